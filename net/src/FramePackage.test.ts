@@ -1,0 +1,119 @@
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { deflateSync, inflateSync } from 'node:zlib';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { FramePackage } from './FramePackage';
+import { DecodeError } from './DecodeError';
+import { setQuoteSettings, type QuoteSettings } from './QuoteSettings';
+import { randomQuoteSettings } from '../testing/randomQuoteSettings';
+
+let s: QuoteSettings;
+beforeAll(() => {
+  s = randomQuoteSettings();
+  setQuoteSettings(s);
+});
+
+const nodeEncrypt = (b: Uint8Array) => {
+  const c = createCipheriv('aes-256-cbc', s.aesKey, s.aesIv);
+  return Buffer.concat([c.update(b), c.final()]);
+};
+const nodeDecrypt = (b: Uint8Array) => {
+  const d = createDecipheriv('aes-256-cbc', s.aesKey, s.aesIv);
+  return Buffer.concat([d.update(b), d.final()]);
+};
+
+/** A frame built by hand: length, header with the given flag and code, body. */
+function rawFrame(flag: number, msgCode: number, body: Uint8Array): Uint8Array {
+  const out = Buffer.alloc(12 + body.length);
+  out.writeUInt32BE(8 + body.length, 0);
+  out[5 + 4] = flag;
+  out.writeInt16BE(msgCode, 10);
+  out.set(body, 12);
+  return out;
+}
+
+const same = (a: Uint8Array, b: Uint8Array) => Buffer.from(a.buffer, a.byteOffset, a.length).equals(b);
+const decodeStream = (frame: Uint8Array) => new FramePackage().decode(frame.subarray(4));
+
+describe('send transform', () => {
+  it.each([
+    ['an empty body', 0, 0x08],
+    ['a body of 256 bytes', 256, 0x08],
+    ['a body of 257 bytes', 257, 0x09],
+    ['a large body', 100_000, 0x09],
+  ])('flags %s and Node can read it back', (_n, size, flag) => {
+    const body = Uint8Array.from({ length: size }, (_, i) => (i * 7) % 13);
+    const frame = Buffer.from(new FramePackage(0x3005, body.slice()).compressCode());
+    expect(frame.readUInt32BE(0)).toBe(frame.length - 4);
+    expect(frame[9]).toBe(flag);
+    expect(frame.readInt16BE(10)).toBe(0x3005);
+    const plain = nodeDecrypt(frame.subarray(12));
+    const got = flag & 1 ? inflateSync(plain.subarray(7)) : plain;
+    if (flag & 1) expect(plain.subarray(0, 7).toString('latin1')).toBe('ZiPeDiT');
+    expect(same(got, body)).toBe(true);
+  });
+
+  it('sends the login untransformed whatever its length', () => {
+    const body = new Uint8Array(400).fill(1);
+    const frame = new FramePackage(1, body).compressCode();
+    expect(frame[9]).toBe(0);
+    expect(frame.subarray(12)).toEqual(body);
+  });
+
+  it('codes the keep-alive as 16 plain bytes', () => {
+    const frame = Buffer.from(new FramePackage(6, Uint8Array.of(0, 0, 1, 2)).code());
+    expect(frame.toString('hex')).toBe('0000000c' + '0000000000' + '00' + '0006' + '00000102');
+  });
+});
+
+describe('receive transform', () => {
+  const body = Uint8Array.from(randomBytes(3000));
+
+  it.each([
+    ['plain', 0x00, () => body],
+    ['enciphered', 0x08, () => nodeEncrypt(body)],
+    ['enciphered with high flags set', 0x18, () => nodeEncrypt(body)],
+    ['compressed and enciphered', 0x09, () => nodeEncrypt(Buffer.concat([Buffer.from('ZiPeDiT'), deflateSync(body)]))],
+    ['compressed behind another magic', 0x01, () => Buffer.concat([Buffer.from('notZIP!'), deflateSync(body)])],
+    ['with unknown encryption kind', 0x04, () => body],
+  ])('reads a %s frame made with Node', (_n, flag, make) => {
+    const pkg = decodeStream(rawFrame(flag, 0x4001, make()));
+    expect(pkg.header.msgCode).toBe(0x4001);
+    expect(pkg.header.flag).toBe(flag);
+    expect(same(pkg.body, body)).toBe(true);
+  });
+
+  it('never hands out a body that aliases the stream bytes', () => {
+    const frame = rawFrame(0, 1, Uint8Array.of(5));
+    const pkg = decodeStream(frame);
+    frame[12] = 0;
+    expect(pkg.body[0]).toBe(5);
+  });
+
+  it.each([
+    ['a header shorter than 8 bytes', () => new Uint8Array(7)],
+    ['a cipher text of 15 bytes', () => rawFrame(0x08, 1, new Uint8Array(15)).subarray(4)],
+    ['a wrong padding', () => rawFrame(0x08, 1, new Uint8Array(32)).subarray(4)],
+    ['a compressed body shorter than its magic', () => rawFrame(0x01, 1, new Uint8Array(6)).subarray(4)],
+    ['a broken zlib stream', () => rawFrame(0x01, 1, Buffer.from('ZiPeDiTgarbage')).subarray(4)],
+    ['a truncated zlib stream', () => rawFrame(0x01, 1, Buffer.concat([Buffer.from('ZiPeDiT'), deflateSync(body).subarray(0, 20)])).subarray(4)],
+  ])('raises DecodeError for %s', (_n, make) => {
+    expect(() => new FramePackage().decode(make())).toThrow(DecodeError);
+  });
+
+  it('refuses a body that inflates past the bound', () => {
+    const bomb = Buffer.concat([Buffer.from('ZiPeDiT'), deflateSync(Buffer.alloc(1 << 20))]);
+    const saved = FramePackage.maxInflatedSize;
+    FramePackage.maxInflatedSize = 1 << 19;
+    try {
+      expect(() => decodeStream(rawFrame(0x01, 1, bomb))).toThrow(/inflates past/);
+    } finally {
+      FramePackage.maxInflatedSize = saved;
+    }
+  });
+
+  it('round-trips its own frames and flags', () => {
+    const pkg = decodeStream(new FramePackage(0x28, body.slice()).compressCode());
+    expect([pkg.header.compressType, pkg.header.encryptType, pkg.header.highFlags]).toEqual([1, 2, 0]);
+    expect(same(pkg.body, body)).toBe(true);
+  });
+});

@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { FrameReader } from './FrameReader';
+import { FramePackage } from './FramePackage';
+import { DecodeError } from './DecodeError';
+
+const frame = (code: number, body: number[]) => new FramePackage(code, Uint8Array.from(body)).code();
+const stream = Buffer.concat([frame(1, [1, 2, 3]), frame(2, []), frame(3, Array.from({ length: 40 }, (_, i) => i))]);
+
+function drain(r: FrameReader, out: number[][]): void {
+  for (let f = r.next(); f; f = r.next()) out.push([new FramePackage().decode(f).header.msgCode, ...new FramePackage().decode(f).body]);
+}
+
+function feed(chunks: Uint8Array[]): number[][] {
+  const r = new FrameReader();
+  const out: number[][] = [];
+  for (const c of chunks) {
+    r.push(c);
+    drain(r, out);
+  }
+  expect(r.buffered).toBe(0);
+  return out;
+}
+
+describe('FrameReader', () => {
+  const want = feed([stream]);
+
+  it('cuts whole frames in order', () => {
+    expect(want.map((f) => f[0])).toEqual([1, 2, 3]);
+    expect(want[0]).toEqual([1, 1, 2, 3]);
+  });
+
+  it('gives the same frames fed one byte at a time', () => {
+    expect(feed(Array.from(stream, (b) => Uint8Array.of(b)))).toEqual(want);
+  });
+
+  it('gives the same frames split at every boundary, into two and into three', () => {
+    for (let i = 0; i <= stream.length; i++) {
+      expect(feed([stream.subarray(0, i), stream.subarray(i)])).toEqual(want);
+      const j = Math.min(stream.length, i + 13);
+      expect(feed([stream.subarray(0, i), stream.subarray(i, j), stream.subarray(j)])).toEqual(want);
+    }
+  });
+
+  it('never cuts fewer than 12 bytes, even when the length field is short', () => {
+    const r = new FrameReader();
+    r.push(Uint8Array.of(0, 0, 0, 2, 9, 9, 9, 9, 9, 9, 9));
+    expect(r.next()).toBeUndefined();
+    r.push(Uint8Array.of(9));
+    expect(r.next()).toEqual(Uint8Array.of(9, 9));
+  });
+
+  it('drops the stream when a length field exceeds the limit', () => {
+    const r = new FrameReader();
+    r.push(Uint8Array.of(0xff, 0xff, 0xff, 0xff, ...new Uint8Array(8)));
+    expect(() => r.next()).toThrow(DecodeError);
+    expect(r.buffered).toBe(0);
+  });
+});

@@ -1,0 +1,65 @@
+import { DecodeError } from './DecodeError';
+
+/** The smallest buffer that is cut: a length field and a header. */
+const MIN_CUT = 12;
+
+/**
+ * Cuts frames out of a byte stream. Received chunks are kept in one retained buffer with an
+ * offset; whole frames are handed out as views of it (valid until the next `push`).
+ */
+export class FrameReader {
+  /** Longest frame (header and body) accepted; a longer length field cannot be waited for. */
+  static maxFrameLength = 80 * 1024 * 1024;
+
+  private buf = new Uint8Array(0);
+  private start = 0;
+  private end = 0;
+
+  /** Bytes held and not yet cut. */
+  get buffered(): number {
+    return this.end - this.start;
+  }
+
+  reset(): void {
+    this.buf = new Uint8Array(0);
+    this.start = this.end = 0;
+  }
+
+  push(chunk: Uint8Array): void {
+    if (chunk.length === 0) return;
+    const held = this.end - this.start;
+    if (this.end + chunk.length > this.buf.length) {
+      if (held + chunk.length <= this.buf.length) {
+        this.buf.copyWithin(0, this.start, this.end);
+      } else {
+        const grown = new Uint8Array(Math.max(held + chunk.length, this.buf.length * 2, 4096));
+        grown.set(this.buf.subarray(this.start, this.end));
+        this.buf = grown;
+      }
+      this.start = 0;
+      this.end = held;
+    }
+    this.buf.set(chunk, this.end);
+    this.end += chunk.length;
+  }
+
+  /**
+   * The next whole frame without its length field, or undefined until more bytes come.
+   * A length field beyond `maxFrameLength` leaves the stream unreadable: everything held is
+   * dropped and `DecodeError` is raised.
+   */
+  next(): Uint8Array | undefined {
+    const held = this.end - this.start;
+    if (held < MIN_CUT) return undefined;
+    const n = new DataView(this.buf.buffer, this.start, 4).getUint32(0);
+    if (n > FrameReader.maxFrameLength) {
+      this.reset();
+      throw new DecodeError(`frame length ${n} exceeds ${FrameReader.maxFrameLength}`);
+    }
+    if (held < n + 4) return undefined;
+    const frame = this.buf.subarray(this.start + 4, this.start + 4 + n);
+    this.start += n + 4;
+    if (this.start === this.end) this.start = this.end = 0;
+    return frame;
+  }
+}
