@@ -1,0 +1,43 @@
+import { QVColors, type Color } from '../utils/QVColors';
+import { QVGlobal } from '../utils/QVGlobal';
+
+/** The application theme as plain values. */
+export interface ThemeData {
+  primarySwatch: Color;
+  accentColor: Color;
+  scaffoldBackgroundColor: Color;
+  backgroundColor: Color;
+  visualDensity: 'adaptivePlatformDensity';
+}
+
+/** Change notifier of the day or night mode; the application root provides one. */
+export class ThemeModel {
+  isNormalMode: boolean = QVGlobal.instance.isNormalMode;
+  private readonly listeners = new Set<() => void>();
+
+  addListener(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+  removeListener(listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+  protected notifyListeners(): void {
+    for (const l of [...this.listeners]) l();
+  }
+
+  changedMode(isNormalMode: boolean): void {
+    if (isNormalMode === this.isNormalMode) return;
+    this.isNormalMode = isNormalMode;
+    this.notifyListeners();
+  }
+
+  getThemeData(): ThemeData {
+    return {
+      primarySwatch: 0xff2196f3,
+      accentColor: 0xffe9e9f0,
+      scaffoldBackgroundColor: 0xffe9e9f0,
+      backgroundColor: this.isNormalMode ? 0xffe9e9f0 : QVColors.qv_color_black1,
+      visualDensity: 'adaptivePlatformDensity',
+    };
+  }
+}

@@ -1,0 +1,85 @@
+import type { ChartContext2D, ChartTextMetrics } from '../ChartContext';
+import { ChartCanvas } from '../ChartCanvas';
+import { FixedTextMeasurer } from '../FixedTextMeasurer';
+import { setTextMeasurer } from '../TextMeasure';
+
+/** One finished drawing call, with the style in force when it ran. */
+export type DrawCall =
+  | { op: 'line'; x0: number; y0: number; x1: number; y1: number; color: string; width: number }
+  | { op: 'fillRect' | 'strokeRect'; x: number; y: number; w: number; h: number; color: string }
+  | { op: 'circle'; x: number; y: number; r: number; color: string; fill: boolean }
+  | { op: 'text'; text: string; x: number; y: number; font: string; color: string };
+
+/**
+ * A Canvas 2D stand-in for tests: records every drawing call (paths broken into line
+ * segments) and measures text with `FixedTextMeasurer`.
+ */
+export class RecordingContext implements ChartContext2D {
+  readonly calls: DrawCall[] = [];
+  fillStyle: string | object = '#000';
+  strokeStyle: string | object = '#000';
+  lineWidth = 1;
+  lineCap = 'butt';
+  lineJoin = 'miter';
+  textBaseline = 'alphabetic';
+  textAlign = 'left';
+  private readonly measurer = new FixedTextMeasurer();
+  private path: { x0: number; y0: number; x1: number; y1: number }[] = [];
+  private arcs: { x: number; y: number; r: number }[] = [];
+  private at: [number, number] = [0, 0];
+  private readonly stack: unknown[] = [];
+
+  get font(): string { return this.measurer.font; }
+  set font(f: string) { this.measurer.font = f; }
+
+  measureText(text: string): ChartTextMetrics { return this.measurer.measureText(text); }
+  save(): void { this.stack.push([this.fillStyle, this.strokeStyle, this.lineWidth, this.font]); }
+  restore(): void {
+    const s = this.stack.pop() as [string, string, number, string] | undefined;
+    if (s) [this.fillStyle, this.strokeStyle, this.lineWidth, this.font] = s;
+  }
+  beginPath(): void { this.path = []; this.arcs = []; }
+  closePath(): void {}
+  moveTo(x: number, y: number): void { this.at = [x, y]; }
+  lineTo(x: number, y: number): void {
+    this.path.push({ x0: this.at[0], y0: this.at[1], x1: x, y1: y });
+    this.at = [x, y];
+  }
+  rect(): void {}
+  arc(x: number, y: number, r: number): void { this.arcs.push({ x, y, r }); }
+  fill(): void {
+    for (const a of this.arcs) this.calls.push({ op: 'circle', ...a, color: String(this.fillStyle), fill: true });
+  }
+  stroke(): void {
+    for (const s of this.path) this.calls.push({ op: 'line', ...s, color: String(this.strokeStyle), width: this.lineWidth });
+    for (const a of this.arcs) this.calls.push({ op: 'circle', ...a, color: String(this.strokeStyle), fill: false });
+  }
+  fillRect(x: number, y: number, w: number, h: number): void { this.calls.push({ op: 'fillRect', x, y, w, h, color: String(this.fillStyle) }); }
+  strokeRect(x: number, y: number, w: number, h: number): void { this.calls.push({ op: 'strokeRect', x, y, w, h, color: String(this.strokeStyle) }); }
+  clearRect(): void {}
+  /** Recorded with y at the text's top (the chart paints on the alphabetic baseline). */
+  fillText(text: string, x: number, y: number): void {
+    const top = y - this.measurer.measureText(text).fontBoundingBoxAscent!;
+    this.calls.push({ op: 'text', text, x, y: top, font: this.font, color: String(this.fillStyle) });
+  }
+
+  texts(): Extract<DrawCall, { op: 'text' }>[] {
+    return this.calls.filter((c): c is Extract<DrawCall, { op: 'text' }> => c.op === 'text');
+  }
+  lines(): Extract<DrawCall, { op: 'line' }>[] {
+    return this.calls.filter((c): c is Extract<DrawCall, { op: 'line' }> => c.op === 'line');
+  }
+  rects(): Extract<DrawCall, { op: 'fillRect' | 'strokeRect' }>[] {
+    return this.calls.filter((c): c is Extract<DrawCall, { op: 'fillRect' | 'strokeRect' }> => c.op === 'fillRect' || c.op === 'strokeRect');
+  }
+}
+
+/**
+ * A recording context wrapped in a chart canvas (no pixel snapping, so recorded
+ * coordinates are the chart's own), with the fixed measurer installed for text painters.
+ */
+export function recordingCanvas(): { ctx: RecordingContext; canvas: ChartCanvas } {
+  setTextMeasurer(new FixedTextMeasurer());
+  const ctx = new RecordingContext();
+  return { ctx, canvas: new ChartCanvas(ctx, { crisp: false }) };
+}
