@@ -1,7 +1,8 @@
+import { DecodeError } from './DecodeError';
 import type { FieldValue } from './DataDefTypes';
 
 /** A cache write whose columns do not fit its keys; the frame that carried it is unusable. */
-export class CacheMergeError extends Error {
+export class CacheMergeError extends DecodeError {
   constructor(message: string) {
     super(message);
     this.name = 'CacheMergeError';

@@ -1,5 +1,8 @@
+import { DecodeError } from './DecodeError';
+import { LibQvPkg } from './LibQvPkg';
+
 /** A record that breaks the VevoZare encoding; the frame that carried it is unusable. */
-export class RecordDecodeError extends Error {
+export class RecordDecodeError extends DecodeError {
   constructor(message: string, options?: { cause?: unknown }) {
     super(message, options);
     this.name = 'RecordDecodeError';
@@ -10,16 +13,13 @@ const TWO_POW_63 = 2 ** 63;
 const TWO_POW_64 = 2 ** 64;
 const POW2: number[] = Array.from({ length: 64 }, (_, i) => 2 ** i);
 
-const gbk = new TextDecoder('gbk', { fatal: true });
-const utf8 = new TextDecoder('utf-8', { fatal: true });
-
 /** GBK first; bytes that are not GBK are read as UTF-8. */
 export function decodeText(bytes: Uint8Array): string {
   try {
-    return gbk.decode(bytes);
+    return LibQvPkg.toString(bytes, true);
   } catch {
     try {
-      return utf8.decode(bytes);
+      return LibQvPkg.toString(bytes, false);
     } catch (err) {
       throw new RecordDecodeError('a text that is neither GBK nor UTF-8', { cause: err });
     }

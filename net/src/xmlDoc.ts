@@ -1,7 +1,8 @@
+import { DecodeError } from './DecodeError';
 import { DOMParser, type Element } from '@xmldom/xmldom';
 
 /** A definition file that parsed as XML but breaks the file's own rules. */
-export class DefinitionLoadError extends Error {
+export class DefinitionLoadError extends DecodeError {
   constructor(message: string, options?: { cause?: unknown }) {
     super(message, options);
     this.name = 'DefinitionLoadError';
