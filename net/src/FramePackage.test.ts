@@ -1,10 +1,11 @@
-import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { deflateSync, inflateSync } from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { FramePackage } from './FramePackage';
 import { DecodeError } from './DecodeError';
 import { setQuoteSettings, type QuoteSettings } from './QuoteSettings';
 import { randomQuoteSettings } from '../testing/randomQuoteSettings';
+import { nodeCipher, rawFrame } from '../testing/nodeFrames';
 
 let s: QuoteSettings;
 beforeAll(() => {
@@ -12,24 +13,8 @@ beforeAll(() => {
   setQuoteSettings(s);
 });
 
-const nodeEncrypt = (b: Uint8Array) => {
-  const c = createCipheriv('aes-256-cbc', s.aesKey, s.aesIv);
-  return Buffer.concat([c.update(b), c.final()]);
-};
-const nodeDecrypt = (b: Uint8Array) => {
-  const d = createDecipheriv('aes-256-cbc', s.aesKey, s.aesIv);
-  return Buffer.concat([d.update(b), d.final()]);
-};
-
-/** A frame built by hand: length, header with the given flag and code, body. */
-function rawFrame(flag: number, msgCode: number, body: Uint8Array): Uint8Array {
-  const out = Buffer.alloc(12 + body.length);
-  out.writeUInt32BE(8 + body.length, 0);
-  out[5 + 4] = flag;
-  out.writeInt16BE(msgCode, 10);
-  out.set(body, 12);
-  return out;
-}
+const nodeEncrypt = (b: Uint8Array) => nodeCipher(s).encrypt(b);
+const nodeDecrypt = (b: Uint8Array) => nodeCipher(s).decrypt(b);
 
 const same = (a: Uint8Array, b: Uint8Array) => Buffer.from(a.buffer, a.byteOffset, a.length).equals(b);
 const decodeStream = (frame: Uint8Array) => new FramePackage().decode(frame.subarray(4));

@@ -28,3 +28,6 @@ export * from './VevoZareReader';
 export * from './CacheUnits';
 export * from './DataCache';
 export * from './GenerateRequestKey';
+export * from './connectWithTimeout';
+export * from './getIpAddressByUrl';
+export * from './Agent';

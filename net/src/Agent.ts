@@ -1,0 +1,166 @@
+import { platform, type TcpSocket } from '../../platform';
+import { AskAnswer } from './AskAnswer';
+import { connectWithTimeout } from './connectWithTimeout';
+import { ErrorEntity, ErrorType } from './ErrorEntity';
+import { FramePackage } from './FramePackage';
+import { FrameReader } from './FrameReader';
+import { getIpAddressByUrl } from './getIpAddressByUrl';
+import { keepAlivePackage } from './KeepAlive';
+import { MSG_ADDRESS_ANSWER, MSG_ADDRESS_REQUEST, MSG_AGENT_READY, MSG_ASK_ANSWER } from './MessageCodes';
+import { DEFAULT_AGENT_PORT, getQuoteSettings } from './QuoteSettings';
+import { ServerAddressInfo } from './ServerAddressInfo';
+import { ServerAddressRequest } from './ServerAddressRequest';
+
+/** Receives the quote server of an address answer, or ("", "", 0, false) when the entry host cannot be found. */
+export type AddressCallback = (serverType: string, address: string, port: number, ok: boolean) => void;
+export type AgentErrorCallback = (error: ErrorEntity) => void;
+
+/**
+ * The address discovery: resolves the quote-entry host, talks to the address (agent) server
+ * there and hands the quote server's address to the session. One per process; reports only
+ * through the callbacks of the latest `startClient`.
+ */
+export class Agent {
+  private static single: Agent | undefined;
+
+  address = '';
+  port = DEFAULT_AGENT_PORT;
+  socket: TcpSocket | undefined;
+  onError: AgentErrorCallback | undefined;
+  onAddress: AddressCallback | undefined;
+  readonly buffer = new FrameReader();
+  // Only the latest connect attempt may install its socket.
+  private attempt = 0;
+
+  private constructor() {}
+
+  static get instance(): Agent {
+    return (Agent.single ??= new Agent());
+  }
+
+  /** Stores the callbacks and starts a discovery; returns at once. */
+  startClient(onAddress: AddressCallback, onError: AgentErrorCallback): void {
+    this.onAddress = onAddress;
+    this.onError = onError;
+    getIpAddressByUrl(
+      (address) => this.handip(address),
+      () => this.onAddress?.('', '', 0, false),
+    );
+  }
+
+  /** Connects to the agent server at `address` and listens to it. */
+  handip(address: string): void {
+    this.address = address;
+    const attempt = ++this.attempt;
+    let connecting: Promise<TcpSocket>;
+    try {
+      this.port = getQuoteSettings().agentPort;
+      connecting = connectWithTimeout(address, this.port);
+    } catch (e) {
+      connecting = Promise.reject(e);
+    }
+    connecting.then(
+      (sock) => {
+        if (attempt !== this.attempt) sock.destroy();
+        else this.listen(sock);
+      },
+      () => {
+        if (attempt === this.attempt) this.onError?.(ErrorEntity.of(ErrorType.socket_closed));
+      },
+    );
+  }
+
+  private listen(sock: TcpSocket): void {
+    // An earlier agent connection is dropped: its input must never reach this one's buffer.
+    if (this.socket && this.socket !== sock) this.socket.destroy();
+    this.socket = sock;
+    this.buffer.reset();
+    this.sendKeepLive();
+    sock.setListener({
+      onData: (bytes) => {
+        if (this.socket === sock) this.decodeHandle(bytes);
+      },
+      onError: (err) => {
+        if (this.socket === sock) this.errorHandler(err);
+      },
+      onEnd: () => {
+        if (this.socket === sock) this.doneHandler();
+      },
+    });
+  }
+
+  /** Writes the package with the send transform; a failure to write is swallowed. */
+  sendMsg(pkg: FramePackage): void {
+    try {
+      this.socket?.write(pkg.compressCode());
+    } catch {
+      // A lost agent connection shows up as its error or end event.
+    }
+  }
+
+  /** Writes a plain keep-alive frame. */
+  sendKeepLive(): void {
+    try {
+      this.socket?.write(keepAlivePackage(platform().timers.now()).code());
+    } catch {
+      // As in sendMsg.
+    }
+  }
+
+  sendAskAnswer(answer: AskAnswer): void {
+    this.sendMsg(new FramePackage(MSG_ASK_ANSWER, answer.codeBody()));
+  }
+
+  /** Cuts the received bytes into frames and handles each; a frame that fails is dropped. */
+  decodeHandle(bytes: Uint8Array): void {
+    this.buffer.push(bytes);
+    for (;;) {
+      let frame: Uint8Array | undefined;
+      try {
+        frame = this.buffer.next();
+      } catch {
+        return; // an impossible length: what was held is gone, start over with the next chunk
+      }
+      if (!frame) return;
+      try {
+        const pkg = new FramePackage().decode(frame);
+        this.handleMsg(pkg.header.msgCode, pkg.body);
+      } catch {
+        // Dropped without a report; the next frame is read.
+      }
+    }
+  }
+
+  handleMsg(msgCode: number, body: Uint8Array): void {
+    switch (msgCode) {
+      case MSG_AGENT_READY:
+        this.sendMsg(new FramePackage(MSG_ADDRESS_REQUEST, new ServerAddressRequest().codeBody()));
+        break;
+      case MSG_ADDRESS_ANSWER: {
+        const info = new ServerAddressInfo().decode(body);
+        this.onAddress?.(info.m_serverType, info.m_address, info.m_port, true);
+        break;
+      }
+      case MSG_ASK_ANSWER: {
+        const answer = new AskAnswer().decode(body);
+        answer.genAnswer();
+        this.sendAskAnswer(answer);
+        break;
+      }
+      default:
+        break;
+    }
+  }
+
+  /** An error on the agent socket: close it and report. */
+  errorHandler(_err?: unknown): void {
+    this.socket?.close();
+    this.onError?.(ErrorEntity.of(ErrorType.socket_closed));
+  }
+
+  /** The agent ended the connection: drop the socket, report nothing. */
+  doneHandler(): void {
+    this.socket?.destroy();
+    this.socket = undefined;
+  }
+}
