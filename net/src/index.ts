@@ -31,3 +31,7 @@ export * from './GenerateRequestKey';
 export * from './connectWithTimeout';
 export * from './getIpAddressByUrl';
 export * from './Agent';
+export * from './QVLog';
+export * from './StockType';
+export * from './h2rTypes';
+export * from './History2RealTimeRef_V2';
