@@ -1,9 +1,11 @@
+import { DoubleExt } from '../../../utils/extension/DoubleExt';
+
 /**
  * Two decimals, fixed point. A value that is not finite is shown like a missing one,
  * so no label ever reads "NaN" or "Infinity".
  */
 function fixed2(v: number | null | undefined): string {
-  return v == null || !Number.isFinite(v) ? '' : v.toFixed(2);
+  return v == null || !Number.isFinite(v) ? '' : DoubleExt.normal(v);
 }
 
 /** Numbers with two decimals and the Chinese units 万, 亿 and 万亿. */
