@@ -1,5 +1,15 @@
 import { bucketOf, CacheMergeError, DailyCacheUnit, StocklyCacheUnit } from './CacheUnits';
 import { d8_normalizeTime, trans2datekey } from './commonlib';
+import {
+  requestCombined,
+  requestCrossSection,
+  requestReal2His,
+  requestSeries,
+  type CombinedRequestView,
+  type DailyRequestView,
+  type SeriesRequestView,
+  type SeriesResult,
+} from './DataCacheQueries';
 import type { FieldValue } from './DataDefTypes';
 import { GenerateRequestKey } from './GenerateRequestKey';
 import { STOCK_ALL } from './LibRequest';
@@ -94,6 +104,26 @@ export class DataCache {
   /** Adds a cross-section increment to the codes already held. */
   onIncreaseData(market: string, time: number, metaId: number, field: number, codes: readonly string[], columns: readonly Column[]): void {
     this.dailyUnitOf(DataCache.dailyKey(market, metaId, field, time)).onIncrease(codes, columnAt(columns, 0));
+  }
+
+  /** Reads a series request: its times and one column per field (see `requestSeries`). */
+  request(r: SeriesRequestView, callback: SeriesResult, opts?: { isMix?: boolean; rList?: number[] }): void {
+    requestSeries(this, r, callback, opts);
+  }
+
+  /** Today's bar of a series request, when there is one. */
+  requestReal2His(r: SeriesRequestView, callback: (dayStart: number, values: FieldValue[]) => void): void {
+    requestReal2His(this, r, callback);
+  }
+
+  /** Reads a combined request on the time axis of its first part. */
+  requestV3(r: CombinedRequestView, callback: SeriesResult, opts?: { rList?: number[] }): void {
+    requestCombined(this, r, callback, opts);
+  }
+
+  /** Reads a cross-section request: the codes present in every field, one column per field. */
+  requestDaily(d: DailyRequestView, callback: (codes: string[], columns: FieldValue[][]) => void, opts?: { rStockList?: string[] }): void {
+    requestCrossSection(this, d, callback, opts);
   }
 
   /** Removes every unit; the granularities stay. */

@@ -43,3 +43,7 @@ export * from './requestHooks';
 export * from './StockRequest';
 export * from './DailyRequest';
 export * from './RequestMgr';
+export * from './QuoteCommander';
+export * from './DataCacheQueries';
+export * from './RequestInfoManger';
+export * from './SocketManager';

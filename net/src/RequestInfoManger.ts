@@ -1,0 +1,143 @@
+import { d8_normalizeTime, generateEndTime, isRTMeta, trans2datekey } from './commonlib';
+import { History2RealTimeRef_V2 } from './History2RealTimeRef_V2';
+import { g_currentTrade } from './LibRequest';
+import { GenerateNetSeq } from './GenerateSeq';
+import { GenerateRequestKey } from './GenerateRequestKey';
+import { RequestMgr } from './RequestMgr';
+import { TStocklyRequestV2 } from './StockRequest';
+import { StockType } from './StockType';
+
+const addTo = <K, V>(map: Map<K, Set<V>>, key: K, value: V): void => {
+  let set = map.get(key);
+  if (!set) map.set(key, (set = new Set()));
+  set.add(value);
+};
+
+/**
+ * Ties caller requests (request codes) to the network requests (network sequence
+ * numbers) that serve them and to the keys they subscribe, so that network requests
+ * are shared between callers and cancelled only when nobody needs them.
+ * Process-wide; lives for the whole run.
+ */
+export class RequestInfoManger {
+  private static _instance: RequestInfoManger | undefined;
+
+  static get instance(): RequestInfoManger {
+    return (RequestInfoManger._instance ??= new RequestInfoManger());
+  }
+
+  readonly m_mapRequestNet = new Map<number, Set<number>>();
+  readonly m_mapNetRequest = new Map<number, Set<number>>();
+  readonly m_mapKeyRequest = new Map<string, Set<number>>();
+  readonly m_mapKeyNet = new Map<string, number>();
+
+  markRequestInfo(requestCode: number, netSeq: number, keys: string[]): void {
+    this.link(requestCode, netSeq);
+    for (const key of keys) {
+      addTo(this.m_mapKeyRequest, key, requestCode);
+      this.m_mapKeyNet.set(key, netSeq);
+    }
+  }
+
+  private link(requestCode: number, netSeq: number): void {
+    addTo(this.m_mapRequestNet, requestCode, netSeq);
+    addTo(this.m_mapNetRequest, netSeq, requestCode);
+  }
+
+  /**
+   * Decides what must be sent for a series request: fields nobody subscribes go out as
+   * one new network request; fields already subscribed make the request await the
+   * network requests in flight that serve them; a history request reaching the current
+   * trade day gets real-time companions, one per real-time market and kind.
+   */
+  generateSubSet(r: TStocklyRequestV2, callback: (toSend: TStocklyRequestV2[]) => void): void {
+    const c = r.m_seq;
+    const keys = r.generateKey();
+    const mgr = RequestMgr.instance;
+    const missing: number[] = [];
+    r.m_field.forEach((f, i) => {
+      const subs = this.m_mapKeyRequest.get(keys[i]);
+      if (!subs || subs.size === 0) {
+        missing.push(f);
+        return;
+      }
+      for (const s of [...subs]) {
+        for (const q of [...(this.m_mapRequestNet.get(s) ?? [])]) {
+          if (!mgr.isRecv(q)) r.markSendSeq(q);
+          this.markRequestInfo(c, q, [keys[i]]);
+        }
+      }
+    });
+    const toSend: TStocklyRequestV2[] = [];
+    if (missing.length > 0) {
+      const part = r.copy();
+      part.m_field = missing;
+      part.m_seq = GenerateNetSeq.instance.seq;
+      toSend.push(part);
+    }
+    const endDay = d8_normalizeTime(r.m_endTime);
+    if (!isRTMeta(r.m_metaId) && endDay >= g_currentTrade) {
+      const isIndex = StockType.isIndex(r.m_market, r.m_code);
+      const collected = new Map<string, { market: string; metaId: number; fields: number[] }>();
+      for (const f of r.m_field) {
+        History2RealTimeRef_V2.instance.getRTMeta(r.m_metaId, f, r.m_code, r.m_market, isIndex, (m: string, k: number, g: number) => {
+          if (!missing.includes(f)) {
+            const [todayKey] = GenerateRequestKey.generateKey(r.m_market, r.m_code, r.m_metaId, endDay, [f]);
+            const q = this.m_mapKeyNet.get(todayKey);
+            if (q !== undefined) {
+              this.link(c, q);
+              return;
+            }
+          }
+          const id = `${m}-${k}`;
+          let entry = collected.get(id);
+          if (!entry) collected.set(id, (entry = { market: m, metaId: k, fields: [] }));
+          entry.fields.push(g);
+        });
+      }
+      for (const { market, metaId, fields } of collected.values()) {
+        toSend.push(new TStocklyRequestV2(fields, market, r.m_code, metaId, -1, generateEndTime(metaId, r.m_endTime), GenerateNetSeq.instance.seq));
+      }
+    }
+    callback(toSend);
+  }
+
+  /** Calls back with the live set of request codes a network request serves; nothing when unknown. */
+  findSeq(netSeq: number, callback: (requestCodes: Set<number>) => void): void {
+    const set = this.m_mapNetRequest.get(netSeq);
+    if (set) callback(set);
+  }
+
+  /** Calls back with every request code subscribed to any of the fields' keys (possibly none). */
+  findRequestInfo(market: string, code: string, metaId: number, fields: number[], time: number, callback: (requestCodes: Set<number>) => void): void {
+    const union = new Set<number>();
+    for (const key of GenerateRequestKey.generateKey(market, code, metaId, trans2datekey(metaId, time), fields)) {
+      for (const c of this.m_mapKeyRequest.get(key) ?? []) union.add(c);
+    }
+    callback(union);
+  }
+
+  /** Unlinks a request code; calls back with the network requests nobody needs any more. */
+  unrequest(requestCode: number, callback: (unneeded: Set<number>) => void): void {
+    for (const subs of this.m_mapKeyRequest.values()) subs.delete(requestCode);
+    const unneeded = new Set<number>();
+    for (const q of this.m_mapRequestNet.get(requestCode) ?? []) {
+      const codes = this.m_mapNetRequest.get(q);
+      if (!codes) continue;
+      codes.delete(requestCode);
+      if (codes.size === 0) {
+        this.m_mapNetRequest.delete(q);
+        unneeded.add(q);
+      }
+    }
+    this.m_mapRequestNet.delete(requestCode);
+    callback(unneeded);
+  }
+
+  clear(): void {
+    this.m_mapRequestNet.clear();
+    this.m_mapNetRequest.clear();
+    this.m_mapKeyRequest.clear();
+    this.m_mapKeyNet.clear();
+  }
+}

@@ -1,0 +1,219 @@
+import { AskAnswer } from './AskAnswer';
+import { ByteReader } from './ByteReader';
+import { DataDefXmlParser } from './DataDefXmlParser';
+import { DecodeError } from './DecodeError';
+import { FramePackage } from './FramePackage';
+import { History2RealTimeRef_V2 } from './History2RealTimeRef_V2';
+import { LibQvPkg } from './LibQvPkg';
+import { STOCK_ALL } from './LibRequest';
+import { codeLoginBody, LOGIN_VERSION, LoginMessage } from './LoginMessage';
+import * as MSG from './MessageCodes';
+import { MonitorMsg } from './MonitorMsg';
+import { getQuoteSettings } from './QuoteSettings';
+import { QuoteCommander } from './QuoteCommander';
+import { DailyRequestV2 } from './DailyRequest';
+import { RequestMgr } from './RequestMgr';
+import { ResponseType } from './ResponseEntity';
+import { TStocklyRequestV2, TStocklyRequestV3 } from './StockRequest';
+import { RequestInfoManger } from './RequestInfoManger';
+import { response } from './SessionRequests';
+import type { SocketManager } from './SocketManager';
+import { SINGLE_MULTIPLE, VevoZare } from './VevoZare';
+import { XmlTemplateParser } from './XmlTemplateParser';
+
+/**
+ * The quote socket's message handlers. Each runs for one decoded frame; anything it
+ * throws ends that frame and is reported by the receive loop as an unpack failure.
+ */
+
+/** Codes the login body and sends it (untransformed, by its message code). */
+export function sendLoginRequest(sm: SocketManager, userName: string): void {
+  sm.sendMsg(new FramePackage(MSG.MSG_LOGIN, codeLoginBody(new LoginMessage(userName, getQuoteSettings().password, LOGIN_VERSION))));
+}
+
+export function handleMsg(sm: SocketManager, msgCode: number, body: Uint8Array): void {
+  switch (msgCode) {
+    case MSG.MSG_ASK_ANSWER:
+      return sendAskAnswer(sm, body);
+    case MSG.MSG_LOGIN_ANSWER:
+      return onLoginAnswer(sm, body);
+    case MSG.MSG_MONITOR:
+      return onMonitor(sm, body);
+    case MSG.MSG_MARKET_STATUS:
+      return onMarketStatus(sm, body);
+    case MSG.MSG_DATA_ANSWER:
+    case MSG.MSG_DATA_ANSWER_2:
+      return onDataAnswer(sm, body);
+    case MSG.MSG_REALTIME_PUSH:
+      return onRealtimePush(sm, body);
+    case MSG.MSG_DAILY_PUSH:
+      return onDailyPush(sm, body);
+    default:
+      return undefined;
+  }
+}
+
+export function sendAskAnswer(sm: SocketManager, body: Uint8Array): void {
+  const ask = new AskAnswer();
+  ask.decode(body);
+  ask.genAnswer();
+  sm.sendMsg(new FramePackage(MSG.MSG_ASK_ANSWER, ask.codeBody()));
+}
+
+function onLoginAnswer(sm: SocketManager, body: Uint8Array): void {
+  sm.onKeepAlive(false);
+  const r = new ByteReader(body);
+  LibQvPkg.toString(r.counted(), false);
+  LibQvPkg.toString(r.counted(), true);
+  r.int32();
+  if (QuoteCommander.instance.isAllOK()) {
+    sm.sendSuccess();
+    return;
+  }
+  if (!XmlTemplateParser.instance.loaded) {
+    const ask = new MonitorMsg();
+    ask.setMsg(13, sm.userName ?? '');
+    sm.sendMsg(new FramePackage(MSG.MSG_MONITOR, ask.toRawData()));
+  }
+}
+
+/** Base64 with "@" for "=", strictly checked; undefined when it is not base64. */
+function decodeFileText(entry: string): string | undefined {
+  const b64 = entry.replace(/@/g, '=');
+  if (b64.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(b64)) return undefined;
+  const bin = atob(b64);
+  const bytes = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+  return LibQvPkg.toString(bytes, true);
+}
+
+function onMonitor(sm: SocketManager, body: Uint8Array): void {
+  const msg = new MonitorMsg();
+  msg.decode(body);
+  if (msg.getMsgCmd() !== 31) return;
+  const names = msg.getValue(12).split('!');
+  const contents = msg.getValue(9).split('!');
+  for (let i = 0; i < names.length; i++) {
+    const name = decodeFileText(names[i].split(':')[0]);
+    if (name === undefined) return;
+    const lower = name.toLowerCase();
+    if (lower !== 'history2realtimeref_v2.xml' && lower !== 'datadef.xml') continue;
+    if (i >= contents.length) throw new DecodeError(`definition file ${name} has no content`);
+    let text = decodeFileText(contents[i]);
+    if (text === undefined) throw new DecodeError(`definition file ${name} is not base64`);
+    if (lower === 'history2realtimeref_v2.xml') {
+      if (!text.startsWith('<')) text = '<' + text.slice(2);
+      History2RealTimeRef_V2.instance.loadFromString(text);
+    } else {
+      DataDefXmlParser.getInstance().loadFromString(text);
+      sm.onMktStatus();
+    }
+  }
+}
+
+function onMarketStatus(sm: SocketManager, body: Uint8Array): void {
+  VevoZare.deCompress(body, (values) => {
+    const record = values[0];
+    if (!record) return;
+    const status = record.datas[1];
+    if (record.datas.length < 2 || !Number.isInteger(status)) throw new DecodeError('market status record has no integer status');
+    sm.lastMkt.tradeDate = record.m_tag.m_timeTag;
+    sm.lastMkt.market = record.m_tag.m_market;
+    sm.lastMkt.status = status as number;
+  });
+  if (XmlTemplateParser.instance.loaded) sm.onMktStatus();
+}
+
+function onDataAnswer(sm: SocketManager, body: Uint8Array): void {
+  LibQvPkg.decoding(body, (netSeq, block) => {
+    RequestMgr.instance.find(netSeq, (bStcokly, metaId, fields, _keys, request) => {
+      VevoZare.decodeFast(bStcokly, metaId, fields, block, (keys, columns) => {
+        if (bStcokly) {
+          const req = request as TStocklyRequestV2;
+          sm.cache.updateFromPersist(req.m_market, req.m_code, metaId, fields, keys as number[], columns);
+          serveSeries(sm, netSeq);
+        } else {
+          const req = request as DailyRequestV2;
+          sm.cache.updateDailyFromPersist(req.m_market, req.time, metaId, fields, keys as string[], columns);
+          serveCrossSection(sm, netSeq);
+        }
+      });
+    });
+  });
+}
+
+function serveSeries(sm: SocketManager, netSeq: number): void {
+  RequestInfoManger.instance.findSeq(netSeq, (codes) => {
+    for (const c of [...codes]) {
+      const obj = RequestMgr.instance.getRequestInfo(c);
+      if (obj instanceof TStocklyRequestV2) {
+        if (!obj.isOK(netSeq)) continue;
+        sm.cache.request(obj, (times, columns) => obj.handleResponse(sm.onResponse, response(c, times, columns, ResponseType.request)));
+      } else if (obj instanceof TStocklyRequestV3) {
+        if (!obj.isOK(netSeq)) continue;
+        sm.cache.requestV3(obj, (times, columns) => sm.onResponse?.(response(c, times, columns, ResponseType.request)));
+      }
+    }
+  });
+}
+
+function serveCrossSection(sm: SocketManager, netSeq: number): void {
+  RequestInfoManger.instance.findSeq(netSeq, (codes) => {
+    for (const c of [...codes]) {
+      const obj = RequestMgr.instance.getRequestInfo(c);
+      if (!(obj instanceof DailyRequestV2)) continue;
+      sm.cache.requestDaily(obj, (stockCodes, columns) => {
+        if (!QuoteCommander.instance.isCommanderRequest(c)) return;
+        if (QuoteCommander.instance.onRequest(c, obj.m_market, stockCodes, columns)) sm.sendSuccess();
+      });
+    }
+  });
+}
+
+function onRealtimePush(sm: SocketManager, body: Uint8Array): void {
+  VevoZare.decodeReal(SINGLE_MULTIPLE.multiple, body, 0, () => {}, (market, code, metaId, fields, block) => {
+    VevoZare.decodeFast(true, metaId, fields, block, (keys, columns) => {
+      const times = keys as number[];
+      sm.cache.updateFromHub(market, code, metaId, fields, times, columns);
+      if (times.length === 0) throw new DecodeError('real-time push without rows');
+      RequestInfoManger.instance.findRequestInfo(market, code, metaId, fields, times[0], (codes) => {
+        for (const c of [...codes]) {
+          const obj = RequestMgr.instance.getRequestInfo(c);
+          if (obj instanceof TStocklyRequestV2) {
+            sm.cache.request(obj, (t, cols) => obj.handleResponse(sm.onResponse, response(c, t, cols, ResponseType.append)), {
+              rList: times,
+              isMix: metaId !== obj.m_metaId,
+            });
+          } else if (obj instanceof TStocklyRequestV3) {
+            // -1 is never a network sequence number: only asks whether all answers are in.
+            if (!obj.isOK(-1)) continue;
+            sm.cache.requestV3(obj, (t, cols) => sm.onResponse?.(response(c, t, cols, ResponseType.append)), { rList: times });
+          }
+        }
+      });
+    });
+  });
+}
+
+function onDailyPush(sm: SocketManager, body: Uint8Array): void {
+  VevoZare.decodeReal(
+    SINGLE_MULTIPLE.single,
+    body,
+    0,
+    () => {},
+    (market, _code, metaId, fields, block) => {
+      VevoZare.decodeFast(false, metaId, fields, block, (keys, columns) => {
+        const codes = keys as string[];
+        sm.cache.onIncreaseData(market, sm.currentTrade, metaId, fields[0], codes, columns);
+        RequestInfoManger.instance.findRequestInfo(market, STOCK_ALL, metaId, fields, sm.currentTrade, (subscribers) => {
+          for (const c of [...subscribers]) {
+            const obj = RequestMgr.instance.getRequestInfo(c);
+            // Read for the pushed codes; the result has no owner (see SocketManager).
+            if (obj instanceof DailyRequestV2) sm.cache.requestDaily(obj, () => {}, { rStockList: codes });
+          }
+        });
+      });
+    },
+    { bDeCode: false },
+  );
+}

@@ -1,0 +1,140 @@
+import fc from 'fast-check';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installPlatform } from '../../platform';
+import { FakeTimers } from '../../platform/fakeTimers';
+import { nodePlatform } from '../../platform/node';
+import { randomQuoteSettings } from '../testing/randomQuoteSettings';
+import { ScriptedSocket } from '../testing/scriptedSocket';
+import { ErrorType, type ErrorEntity } from './ErrorEntity';
+import { ENCRYPT_AES } from './FrameHeader';
+import { FramePackage } from './FramePackage';
+import { BodyWriter, enumCodeType } from './LibQvPkg';
+import { MSG_ASK_ANSWER, MSG_DATA_ANSWER, MSG_KEEP_ALIVE, MSG_LOGIN_ANSWER, MSG_MARKET_STATUS, MSG_MONITOR, MSG_REALTIME_PUSH } from './MessageCodes';
+import { setQuoteSettings } from './QuoteSettings';
+import { SocketManager } from './SocketManager';
+
+const challenge = (n: number) =>
+  new FramePackage(
+    MSG_ASK_ANSWER,
+    new BodyWriter()
+      .field(enumCodeType.enumVUint8, { u8l: Array.from({ length: 16 }, (_, i) => (i * n) & 0xff) })
+      .field(enumCodeType.enumVUint8, { u8l: [] })
+      .field(enumCodeType.enumInt, { i: 0 })
+      .toBytes(),
+  ).compressCode();
+
+const loginAnswer = () =>
+  new FramePackage(
+    MSG_LOGIN_ANSWER,
+    new BodyWriter().field(enumCodeType.enumString, { s: 'ok' }).field(enumCodeType.enumVUint8, { u8l: [0x41] }).field(enumCodeType.enumInt, { i: 0 }).toBytes(),
+  ).code();
+
+/** A frame that cannot decode: an enciphered body whose length is no multiple of 16. */
+function undecodable(code = MSG_DATA_ANSWER, body = Uint8Array.of(1, 2, 3, 4, 5)): Uint8Array {
+  const p = new FramePackage(code, body);
+  p.header.encryptType = ENCRYPT_AES;
+  return p.code();
+}
+
+const concat = (...parts: Uint8Array[]) => {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+};
+
+describe('SocketManager receive loop and keep-alive', () => {
+  let clock: FakeTimers;
+  let sm: SocketManager;
+  let sock: ScriptedSocket;
+  let errors: ErrorType[];
+
+  beforeEach(() => {
+    clock = new FakeTimers();
+    installPlatform({ ...nodePlatform(), timers: clock });
+    setQuoteSettings(randomQuoteSettings());
+    sm = SocketManager.getInstance();
+    errors = [];
+    sm.onError = (e: ErrorEntity) => errors.push(e.type);
+    sock = new ScriptedSocket();
+    sm.socket = sock;
+    sm.streamListen(sock);
+  });
+
+  const feed = (bytes: Uint8Array) => sock.listener!.onData(bytes);
+
+  it('dispatches two frames of one chunk in order, and a frame split in three once', () => {
+    feed(concat(challenge(1), challenge(2)));
+    expect(sock.codes()).toEqual([MSG_ASK_ANSWER, MSG_ASK_ANSWER]);
+    const f = challenge(3);
+    feed(f.slice(0, 3));
+    feed(f.slice(3, 20));
+    expect(sock.codes()).toHaveLength(2);
+    feed(f.slice(20));
+    expect(sock.codes()).toHaveLength(3);
+    expect(errors).toEqual([]);
+  });
+
+  it('reports an undecodable frame once and handles the frame after it', () => {
+    feed(concat(challenge(1), undecodable(), challenge(2)));
+    expect(errors).toEqual([ErrorType.unpack_err]);
+    expect(sock.codes()).toEqual([MSG_ASK_ANSWER, MSG_ASK_ANSWER]);
+  });
+
+  it('starts the keep-alive on a 4-byte login answer, then reports it', () => {
+    const pending = clock.pending;
+    feed(new FramePackage(MSG_LOGIN_ANSWER, new Uint8Array(4)).code());
+    expect(errors).toEqual([ErrorType.unpack_err]);
+    expect(clock.pending).toBe(pending + 1);
+  });
+
+  it('sends keep-alives every 2 s while data flows, and reports one disconnect after 5 s of silence', () => {
+    const before = clock.pending;
+    feed(loginAnswer());
+    const keepAlives = () => sock.codes().filter((c) => c === MSG_KEEP_ALIVE).length;
+    for (let s = 0; s < 6; s++) {
+      clock.advance(1000);
+      feed(new FramePackage(0x7777).code());
+    }
+    expect(keepAlives()).toBe(3);
+    expect(errors).toEqual([]);
+    clock.advance(6000);
+    expect(errors).toEqual([ErrorType.disconnect]);
+    expect(sock.destroyed).toBe(true);
+    expect(sm.keepAliveTimer).toBeUndefined();
+    clock.advance(20_000);
+    expect(errors).toEqual([ErrorType.disconnect]);
+    expect(clock.pending).toBeLessThanOrEqual(before);
+  });
+
+  it('survives random and mutated frames: one report per bad frame, the good frame still delivered', () => {
+    const codes = [MSG_DATA_ANSWER, MSG_REALTIME_PUSH, MSG_MARKET_STATUS, MSG_MONITOR, MSG_LOGIN_ANSWER, 0x4005, 0x4022, MSG_ASK_ANSWER];
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(fc.constantFrom(...codes), fc.uint8Array({ maxLength: 64 }), fc.integer({ min: 0, max: 255 })), { maxLength: 8 }),
+        fc.array(fc.tuple(fc.constantFrom(...codes), fc.uint8Array({ minLength: 1, maxLength: 40 })), { maxLength: 4 }),
+        (random, broken) => {
+          sock.written.length = 0;
+          errors = [];
+          const frames = random.map(([code, body, flags]) => {
+            const p = new FramePackage(code, body);
+            p.header.decode(Uint8Array.of(0, 0, 0, 0, 0, flags, (code >> 8) & 0xff, code & 0xff));
+            return p.code();
+          });
+          const bad = broken.map(([code, body]) => undecodable(code, body.length % 16 === 0 ? concat(body, Uint8Array.of(1)) : body));
+          feed(concat(...frames, ...bad, challenge(9)));
+          expect(errors.length).toBeLessThanOrEqual(frames.length + bad.length);
+          expect(errors.length).toBeGreaterThanOrEqual(bad.length);
+          expect(errors.every((e) => e === ErrorType.unpack_err)).toBe(true);
+          expect(sock.codes().at(-1)).toBe(MSG_ASK_ANSWER);
+          sm.onKeepAlive(true);
+        },
+      ),
+      { numRuns: 200 },
+    );
+    clock.advance(60_000);
+  });
+});

@@ -1,0 +1,348 @@
+import { platform, type TcpSocket, type TimerHandle } from '../../platform';
+import { QVTimer } from '../utils/QVTimer';
+import { Agent } from './Agent';
+import { connectWithTimeout } from './connectWithTimeout';
+import { DataCache } from './DataCache';
+import { ErrorEntity, ErrorType } from './ErrorEntity';
+import { FramePackage } from './FramePackage';
+import { FrameReader } from './FrameReader';
+import { setCurrentTradeDay } from './LibRequest';
+import { keepAlivePackage } from './KeepAlive';
+import { QuoteCommander } from './QuoteCommander';
+import { getQuoteSettings } from './QuoteSettings';
+import type { DailyRequestV2 } from './DailyRequest';
+import { LastMktInfo } from './LastMktInfo';
+import { setUnrequestHook } from './requestHooks';
+import { RequestMgr } from './RequestMgr';
+import { RequestStockList } from './RequestStockList';
+import type { ResponseEntity } from './ResponseEntity';
+import { RequestInfoManger } from './RequestInfoManger';
+import { handleMsg, sendLoginRequest } from './SessionDispatch';
+import * as entry from './SessionRequests';
+
+/** A request object as the session sends it: its body goes to a sink, its message code says what it is. */
+export interface Sendable {
+  code(sink: (bytes: Uint8Array) => void): void;
+  readonly getCmd: number;
+}
+
+/**
+ * The quote client's session: one process-wide object that finds a quote server, logs
+ * in, answers handshakes, keeps the connection alive, watches the start-up, cuts the
+ * byte stream into frames and dispatches every message, and carries the request entry
+ * points. It reports only through the callbacks given to `autoLogin`: failures as
+ * `ErrorEntity` values, the completed start-up once per session, and every answer and
+ * push as a `ResponseEntity` for the request codes it handed out.
+ *
+ * Cross-section requests all come from the market start-up and are answered to it; a
+ * cross-section answer or push for any other request code is merged into the cache and
+ * not handed to the response callback, whose `time` list cannot carry stock codes.
+ *
+ * Nothing of an earlier session acts on a later one: `autoLogin` stops the earlier
+ * watchdog and keep-alive, a connect or a socket of a superseded session is destroyed,
+ * and input from a socket that is no longer current is ignored.
+ */
+export class SocketManager {
+  private static _instance: SocketManager | undefined;
+
+  static getInstance(): SocketManager {
+    return (SocketManager._instance ??= new SocketManager());
+  }
+
+  cache: DataCache = DataCache.instance;
+  socket: TcpSocket | undefined;
+  currentTrade = 0;
+  userName: string | undefined;
+  receiveBuffer = new FrameReader();
+  keepAliveTimer: TimerHandle | undefined;
+  keepAlivePeriod = 2000;
+  idleLimit = 5000;
+  lastReceiveTime = 0;
+  onResponse: ((response: ResponseEntity) => void) | undefined;
+  onError: ((error: ErrorEntity) => void) | undefined;
+  onSuccess: (() => void) | undefined;
+  stockList: RequestStockList = SocketManager.defaultStocks();
+  lastMkt = new LastMktInfo();
+  watchdog: QVTimer | undefined;
+  /** Counts sessions, so that callbacks of a superseded one can tell. */
+  private generation = 0;
+  private lastMark = 0;
+
+  private constructor() {
+    // A timed-out request cancels itself through the session.
+    setUnrequestHook((requestCode) => this.unrequest(requestCode));
+  }
+
+  private static defaultStocks(): RequestStockList {
+    const list = new RequestStockList();
+    list.Passer(['sh.600000', 'sz.000001']);
+    return list;
+  }
+
+  /**
+   * Starts a session and returns at once; the caller closes any earlier connection
+   * first. `_onOther` is part of the owner's call and never called.
+   */
+  autoLogin(
+    onError: ((error: ErrorEntity) => void) | undefined,
+    stocks: string[] | null | undefined,
+    _onOther: unknown,
+    onSuccess: (() => void) | undefined,
+    onResponse: ((response: ResponseEntity) => void) | undefined,
+  ): void {
+    const gen = ++this.generation;
+    this.watchdog?.stop();
+    this.cancelKeepAlive();
+    const watchdog = new QVTimer(10);
+    this.watchdog = watchdog;
+    watchdog.start((_tick, isTimeOut) => {
+      if (isTimeOut) onError?.(ErrorEntity.of(ErrorType.connect_time_out));
+    });
+    this.onResponse = onResponse;
+    this.onError = onError;
+    this.onSuccess = onSuccess;
+    this.stockList = new RequestStockList();
+    this.stockList.Passer(stocks ?? undefined);
+    QuoteCommander.instance.onSessionStart();
+    let addressTaken = false;
+    Agent.instance.startClient(
+      (_type: string, address: string, port: number, ok: boolean) => {
+        // An agent connection of an earlier discovery may still answer: one address per session.
+        if (gen !== this.generation || addressTaken) return;
+        addressTaken = true;
+        if (!ok) this.report(ErrorType.conn_fai);
+        else this.connect(gen, address, port);
+      },
+      (error: ErrorEntity) => {
+        if (gen === this.generation) this.onError?.(error);
+      },
+    );
+  }
+
+  private report(type: ErrorType): void {
+    this.onError?.(ErrorEntity.of(type));
+  }
+
+  private connect(gen: number, address: string, port: number): void {
+    connectWithTimeout(address, port).then(
+        (sock) => {
+          if (gen !== this.generation) {
+            sock.destroy();
+            return;
+          }
+          this.socket = sock;
+          try {
+            this._login();
+          } catch {
+            this.report(ErrorType.conn_fai);
+          }
+          this.streamListen(sock);
+        },
+        () => {
+          if (gen === this.generation) this.report(ErrorType.conn_fai);
+        },
+      );
+  }
+
+  _login(): void {
+    const name = getQuoteSettings().userName;
+    this.userName = name.toUpperCase();
+    sendLoginRequest(this, name);
+  }
+
+  streamListen(sock: TcpSocket): void {
+    this.receiveBuffer.reset();
+    sock.setListener({
+      onData: (bytes) => {
+        if (sock === this.socket) this.decodeHandle(bytes);
+      },
+      onError: (err) => {
+        if (sock === this.socket) this.errorHandler(err);
+        else sock.close();
+      },
+      onEnd: () => {
+        if (sock === this.socket) this.doneHandler();
+        else sock.destroy();
+      },
+    });
+  }
+
+  /** Closes, then destroys the current quote socket; the field keeps it. Also the socket's end-of-stream handler. */
+  doneHandler(): void {
+    const s = this.socket;
+    if (!s) return;
+    s.close();
+    s.destroy();
+  }
+
+  /** The socket's error handler: closes the socket; its end follows, and nothing is reported. */
+  errorHandler(_error?: unknown, _trace?: unknown): void {
+    this.socket?.close();
+  }
+
+  decodeHandle(chunk: Uint8Array): void {
+    this.onKeepAlive(true);
+    this.receiveBuffer.push(chunk);
+    for (;;) {
+      let frame: Uint8Array | undefined;
+      try {
+        frame = this.receiveBuffer.next();
+      } catch {
+        // The stream cannot be cut any more; what was held is gone.
+        this.report(ErrorType.unpack_err);
+        return;
+      }
+      if (!frame) return;
+      try {
+        const pkg = new FramePackage().decode(frame);
+        handleMsg(this, pkg.header.msgCode, pkg.body);
+      } catch {
+        this.report(ErrorType.unpack_err);
+      }
+    }
+  }
+
+  /** With true, notes that data came; with false, (re)starts the keep-alive check. */
+  onKeepAlive(received: boolean): void {
+    const timers = platform().timers;
+    if (received) {
+      this.lastReceiveTime = timers.now();
+      return;
+    }
+    this.cancelKeepAlive();
+    const handle = timers.setInterval(() => {
+      if (timers.now() - this.lastReceiveTime > this.idleLimit) {
+        this.report(ErrorType.disconnect);
+        timers.clear(handle);
+        if (this.keepAliveTimer === handle) this.keepAliveTimer = undefined;
+        this.socket?.destroy();
+      } else this.sendKeepLive();
+    }, this.keepAlivePeriod);
+    this.keepAliveTimer = handle;
+  }
+
+  private cancelKeepAlive(): void {
+    platform().timers.clear(this.keepAliveTimer);
+    this.keepAliveTimer = undefined;
+  }
+
+  sendKeepLive(): void {
+    this.write(keepAlivePackage(platform().timers.now()).code());
+  }
+
+  /** Applies the send transform and writes the frame; a failure is swallowed. */
+  sendMsg(pkg: FramePackage): void {
+    if (!this.socket) return;
+    try {
+      this.write(pkg.compressCode());
+    } catch {
+      // Sending is never waited for and its failures are not reported.
+    }
+  }
+
+  /** Sends a request object: its body under its message code. */
+  sendMsg2(request: Sendable): void {
+    const parts: Uint8Array[] = [];
+    request.code((bytes) => parts.push(bytes));
+    let n = 0;
+    for (const p of parts) n += p.length;
+    const body = new Uint8Array(n);
+    let at = 0;
+    for (const p of parts) {
+      body.set(p, at);
+      at += p.length;
+    }
+    this.sendMsg(new FramePackage(request.getCmd, body));
+  }
+
+  private write(bytes: Uint8Array): void {
+    try {
+      this.socket?.write(bytes);
+    } catch {
+      // A write to a dead socket is swallowed; the keep-alive check notices the silence.
+    }
+  }
+
+  /** A timing mark for debugging: remembers the time, prints nothing. */
+  calcAndPrintTime(_text: string): void {
+    this.lastMark = platform().timers.now();
+  }
+
+  /** Runs the market start-up for the last market status, once the definitions are loaded. */
+  onMktStatus(): void {
+    const mkt = this.lastMkt;
+    if (mkt.tradeDate === -1) return;
+    this.currentTrade = mkt.tradeDate;
+    setCurrentTradeDay(mkt.tradeDate);
+    this.cache.setCurrentTrade(mkt.tradeDate);
+    QuoteCommander.instance.onMarketStatus(mkt.market, this.currentTrade, mkt.status, this.stockList, (requests) => {
+      if (requests.length > 0) RequestMgr.instance.getMarketSeqs(mkt.market).clear();
+      for (const r of requests) this.requestDailyData(r);
+    });
+  }
+
+  /** The start-up data is complete: the session succeeds, or, when it cannot any more, ends. */
+  sendSuccess(): void {
+    if (!QuoteCommander.instance.isAllOK()) return;
+    if (this.watchdog?.running) {
+      this.watchdog.stop();
+      this.onSuccess?.();
+      return;
+    }
+    const s = this.socket;
+    this.socket = undefined;
+    if (s) {
+      s.close();
+      s.destroy();
+    }
+  }
+
+  /** Empties the cache, the start-up data, the subscriptions and the request registry; the definitions stay. */
+  clear(): void {
+    this.cache.clear();
+    QuoteCommander.instance.clear();
+    RequestInfoManger.instance.clear();
+    RequestMgr.instance.clear();
+  }
+
+  getStockSize(): number {
+    return QuoteCommander.instance.getStockSize();
+  }
+
+  requestKLine(market: string, code: string, callback: (requestCode: number) => void): void {
+    entry.requestKLine(this, market, code, callback);
+  }
+
+  requestFs(market: string, code: string, callback: (requestCode: number) => void): void {
+    entry.requestFs(this, market, code, callback);
+  }
+
+  requestBuy(market: string, code: string, callback: (requestCode: number) => void): void {
+    entry.requestBuy(this, market, code, callback);
+  }
+
+  requestSale(market: string, code: string, callback: (requestCode: number) => void): void {
+    entry.requestSale(this, market, code, callback);
+  }
+
+  requestFsDeal(market: string, code: string, callback: (requestCode: number) => void): void {
+    entry.requestFsDeal(this, market, code, callback);
+  }
+
+  requestInfo(market: string, code: string, callback: (requestCode: number) => void): void {
+    entry.requestInfo(this, market, code, callback);
+  }
+
+  /** The generic series request; `fromCurrentTrade` starts it at the trade day, else at the beginning. */
+  request(callback: (requestCode: number) => void, code: string, fields: number[], fromCurrentTrade: boolean, market: string, metaId: number): void {
+    entry.requestSeries(this, callback, code, fields, fromCurrentTrade, market, metaId);
+  }
+
+  unrequest(requestCode: number): void {
+    entry.unrequest(this, requestCode);
+  }
+
+  requestDailyData(request: DailyRequestV2): void {
+    entry.requestDailyData(this, request);
+  }
+}
