@@ -4,6 +4,9 @@
  * of the distribution 60 records earlier and the trapped and profit shares.
  * The geometry is kept in plain methods; `paint` only draws what they give.
  */
+import { ModeColor } from '../../../utils/ModeColor';
+import type { ChartCanvas } from '../chart/base/painter/ChartCanvas';
+import { Paint, PaintingStyle } from '../chart/base/painter/Paint';
 
 /** The fields of one price bucket of the cost distribution that the drawing reads. */
 export interface CyqBucket {
@@ -165,6 +168,32 @@ export class CyqDraw {
     const cur = this._getCurrentCost();
     if (!cur || !(Math.abs(cur.price) > 0.001)) return null;
     return { trapped: 100 - cur.consist * 100, profit: cur.consist * 100 };
+  }
+
+  /** Chips, then the close line over them, then the envelope; reports the shares last. */
+  paint(canvas: ChartCanvas, r: CyqArea): void {
+    if (this.isEmpty) return;
+    this.drawMainChart(canvas, r);
+    if (this.showPackLine) this._addPointsAndDrawPackLine(canvas, r);
+    this._callCb();
+  }
+
+  drawMainChart(canvas: ChartCanvas, r: CyqArea): void {
+    // Fresh default paints: hairlines, one device pixel wide.
+    const red = new Paint({ color: CYQ_RED, style: PaintingStyle.stroke });
+    const blue = new Paint({ color: CYQ_BLUE, style: PaintingStyle.stroke });
+    for (const l of this.chipLines(r)) {
+      canvas.drawLine(l.redLeft, l.y, l.right, l.y, red);
+      canvas.drawLine(l.blueLeft, l.y, l.right, l.y, blue);
+    }
+    const y = this.closeLineY();
+    canvas.drawLine(r.left, y, r.left + r.width, y, new Paint({ color: ModeColor.colorOfPressLine, style: PaintingStyle.stroke }));
+  }
+
+  _addPointsAndDrawPackLine(canvas: ChartCanvas, r: CyqArea): void {
+    const pts = this.packLinePoints(r);
+    if (pts.length === 0) return;
+    canvas.drawPolygonPoints(pts.flat(), new Paint({ color: CYQ_PACK_LINE, style: PaintingStyle.stroke }));
   }
 
   _callCb(): void {

@@ -1,0 +1,146 @@
+/**
+ * The intraday mode of `MainRenderer`: its range, the line steps and the axis marks.
+ * Free functions over the renderer keep the class file to the shared and K-line parts.
+ */
+import { ChartColors } from '../../../../../utils/ChartColors';
+import { LogAxisUtils } from '../../../utils/LogAxisUtils';
+import { TextUtils } from '../../../utils/TextUtils';
+import { validPrevClose } from '../../../utils/PrevClose';
+import type { KLineEntity } from '../entity/KLineEntity';
+import type { ChartCanvas } from '../painter/ChartCanvas';
+import { PaintingStyle } from '../painter/Paint';
+import { textStyle, type TextStyle } from '../painter/TextStyle';
+import { fsCloseRange, fsMarks, fsSpecialMarks, fsTimeRow, isFsPlaceholder, type FsMark } from './mainFsMarks';
+import type { MainRenderer } from './MainRenderer';
+import { markTop, round2, type PlacedText } from './markLayout';
+
+const AVERAGE_COLOR = 0xffebbb55;
+
+/**
+ * The range of the day's real minutes, made symmetric about the previous close. Filler
+ * minutes do not count, and a day without a real minute or without any movement gets
+ * one percent either side, so that every row stays a number.
+ */
+export function initFs(r: MainRenderer): void {
+  const close = r.lastPriceClose;
+  if (close === undefined) return;
+  const p = r.chartPainter;
+  const range = fsCloseRange(p.chartData ?? [], p.startIndex, p.stopIndex);
+  let max = range?.max ?? close;
+  let min = range?.min ?? close;
+  const store = (hi: number, lo: number) => {
+    max = hi;
+    min = lo;
+  };
+  LogAxisUtils.calcMaxMin(store, r.isLogAxis, max, min, close);
+  if (!(max > min)) LogAxisUtils.calcMaxMin(store, r.isLogAxis, close * 1.01, close * 0.99, close);
+  r.maxValue = max;
+  r.minValue = min;
+  const rect = r.chartRect;
+  r.scaleY = (rect.bottom - rect.top) / (max - min);
+}
+
+function averageOf(e: KLineEntity): number | undefined {
+  if (e.amount == null || e.srcVol == null) return undefined;
+  const a = e.amount / e.srcVol;
+  return Number.isFinite(a) && a > 0 ? a : undefined;
+}
+
+/** One step of the intraday line; placeholder minutes take no part in it. */
+export function drawFsChart(
+  r: MainRenderer,
+  canvas: ChartCanvas,
+  cur: KLineEntity,
+  prev: KLineEntity,
+  curX: number,
+  prevX: number,
+  i: number,
+  count: number,
+): void {
+  const real = !isFsPlaceholder(cur);
+  if (real && !isFsPlaceholder(prev)) {
+    r.drawBrokenLine(r.getForYWithLog(cur.close!), r.getForYWithLog(prev.close!), canvas, curX, prevX);
+  }
+  const last = i === count - 1;
+  // Drawn once, at the last step, where repeating it at every step would leave it: over
+  // the whole price line and under the last average segment.
+  if (last) drawPrevCloseLine(r, canvas);
+  r.drawAverageLine(canvas, cur, prev, curX, prevX);
+  if (last && real) {
+    const p = r.chartPaint;
+    p.style = PaintingStyle.fill;
+    p.isAntiAlias = true;
+    p.color = ChartColors.upColor;
+    canvas.drawCircle(curX, r.getForYWithLog(cur.close!), 2.0, p);
+  }
+}
+
+export function drawBrokenLine(r: MainRenderer, curY: number, prevY: number, canvas: ChartCanvas, curX: number, prevX: number): void {
+  const path = r.pricePath;
+  path.reset();
+  path.moveTo(curX, curY);
+  path.lineTo(prevX, prevY);
+  const p = r.linePaint;
+  p.strokeWidth = 1.0;
+  p.color = r.chartPainter.isNormalMode ? ChartColors.fsPriceColor : 0xffffffff;
+  canvas.drawPath(path, p);
+}
+
+export function drawAverageLine(r: MainRenderer, canvas: ChartCanvas, cur: KLineEntity, prev: KLineEntity, curX: number, prevX: number): void {
+  const a = averageOf(cur);
+  const b = averageOf(prev);
+  if (a === undefined || b === undefined) return;
+  const path = r.averagePath;
+  path.reset();
+  path.moveTo(curX, r.getForYWithLog(a));
+  path.lineTo(prevX, r.getForYWithLog(b));
+  const p = r.linePaint;
+  p.strokeWidth = 0.5;
+  p.color = AVERAGE_COLOR;
+  canvas.drawPath(path, p);
+  // The marks drawn later in this paint read the previous close at two decimals.
+  if (r.lastPriceClose !== undefined) r.lastPriceClose = validPrevClose(round2(r.lastPriceClose)) ?? r.lastPriceClose;
+}
+
+function prevCloseRow(r: MainRenderer): number {
+  const rect = r.chartRect;
+  const close = r.lastPriceClose!;
+  return r.isLogAxis || LogAxisUtils.isNormal(r.maxValue, r.minValue, close) ? rect.top + (rect.bottom - rect.top) / 2 : r.getForY(close);
+}
+
+function drawPrevCloseLine(r: MainRenderer, canvas: ChartCanvas): void {
+  if (r.lastPriceClose === undefined) return;
+  const y = prevCloseRow(r);
+  r.prevClosePaint.color = ChartColors.upColor;
+  canvas.drawLine(0, y, r.chartRect.right - r.chartRect.left, y, r.prevClosePaint);
+}
+
+/** The marks the intraday axis shows for the renderer's range. */
+export function fsAxisMarks(r: MainRenderer): FsMark[] {
+  const rect = r.chartRect;
+  const close = r.lastPriceClose;
+  if (close === undefined) return [];
+  if (!r.isLogAxis && !LogAxisUtils.isNormal(r.maxValue, r.minValue, close)) {
+    return fsSpecialMarks(r.maxValue, r.minValue, close, rect.top, rect.bottom);
+  }
+  return fsMarks(r.isLogAxis, r.maxValue, r.minValue, close, rect.top, rect.bottom);
+}
+
+/** Percentages at the right edge, prices at the left edge, in the up or down colour. */
+export function paintFsMarks(r: MainRenderer, marks: FsMark[], style: TextStyle, canvas: ChartCanvas): void {
+  const rect = r.chartRect;
+  const size = style.fontSize;
+  for (const m of marks) {
+    const s = textStyle(m.up ? ChartColors.upColor : ChartColors.dnColor, size);
+    const h = TextUtils.calculateTextHeight(m.percent, size);
+    const w = TextUtils.calculateTextWidth(m.percent, size);
+    const top = markTop(m.y, h, m.anchor);
+    r.createTextPainter(m.percent, s).paint(canvas, rect.right - rect.left - w, top);
+    r.createTextPainter(m.price, s).paint(canvas, rect.left, top);
+  }
+}
+
+export function timeRow(r: MainRenderer, style: TextStyle, middle?: string | null, end?: string | null): PlacedText[] {
+  const rect = r.chartRect;
+  return fsTimeRow(rect.right - rect.left, middle, end, (t) => r.calculateTextWidth(t, style.fontSize));
+}
