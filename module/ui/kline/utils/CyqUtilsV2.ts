@@ -4,6 +4,7 @@
  * of the distribution 60 records earlier and the trapped and profit shares.
  * The geometry is kept in plain methods; `paint` only draws what they give.
  */
+import { DoubleExt } from '../../../utils/extension/DoubleExt';
 import { ModeColor } from '../../../utils/ModeColor';
 import type { ChartCanvas } from '../chart/base/painter/ChartCanvas';
 import { Paint, PaintingStyle } from '../chart/base/painter/Paint';
@@ -204,5 +205,5 @@ export class CyqDraw {
 
 /** The two lines of the chip text box. */
 export function cyqDescTexts(trapped: number, profit: number): [string, string] {
-  return [`套牢:${trapped.toFixed(2)}%`, `获利:${profit.toFixed(2)}%`];
+  return [`套牢:${DoubleExt.normal(trapped)}%`, `获利:${DoubleExt.normal(profit)}%`];
 }

@@ -22,8 +22,6 @@ const WHITE = 0xffffffff;
 
 /** What the main renderer reads from its painter beyond what every renderer does. */
 export interface MainPainter extends ChartPainterLike {
-  /** The display list; the intraday range reads its real minutes. */
-  chartData?: readonly KLineEntity[] | null;
   /** The paint x of the bar at list position i in this paint (0 when it was not drawn). */
   searchPositionX(i: number): number;
   /** Tells the page the bottom y of the main area (after the date row). */

@@ -10,7 +10,7 @@ import type { KLineEntity } from '../entity/KLineEntity';
 import type { ChartCanvas } from '../painter/ChartCanvas';
 import { PaintingStyle } from '../painter/Paint';
 import { textStyle, type TextStyle } from '../painter/TextStyle';
-import { fsCloseRange, fsMarks, fsSpecialMarks, fsTimeRow, isFsPlaceholder, type FsMark } from './mainFsMarks';
+import { fsMarks, fsSpecialMarks, fsTimeRow, isFsPlaceholder, type FsMark } from './mainFsMarks';
 import type { MainRenderer } from './MainRenderer';
 import { markTop, round2, type PlacedText } from './markLayout';
 
@@ -24,10 +24,11 @@ const AVERAGE_COLOR = 0xffebbb55;
 export function initFs(r: MainRenderer): void {
   const close = r.lastPriceClose;
   if (close === undefined) return;
-  const p = r.chartPainter;
-  const range = fsCloseRange(p.chartData ?? [], p.startIndex, p.stopIndex);
-  let max = range?.max ?? close;
-  let min = range?.min ?? close;
+  // The area gathered the closes of the real minutes only; without one it has no range.
+  const rect = r.chartRect;
+  const any = rect.maxValue >= rect.minValue;
+  let max = any ? rect.maxValue : close;
+  let min = any ? rect.minValue : close;
   const store = (hi: number, lo: number) => {
     max = hi;
     min = lo;
@@ -36,7 +37,6 @@ export function initFs(r: MainRenderer): void {
   if (!(max > min)) LogAxisUtils.calcMaxMin(store, r.isLogAxis, close * 1.01, close * 0.99, close);
   r.maxValue = max;
   r.minValue = min;
-  const rect = r.chartRect;
   r.scaleY = (rect.bottom - rect.top) / (max - min);
 }
 

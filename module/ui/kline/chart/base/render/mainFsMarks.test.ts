@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fsCloseRange, fsMarks, fsSpecialMarks, fsTimeRow, isFsPlaceholder } from './mainFsMarks';
+import { fsMarks, fsSpecialMarks, fsTimeRow, isFsPlaceholder } from './mainFsMarks';
 
 const texts = (m: { price: string; percent: string }[]) => m.map((x) => `${x.price} ${x.percent}`);
 
@@ -30,15 +30,10 @@ describe('intraday marks', () => {
   });
 });
 
-describe('intraday range', () => {
-  const pts = [{ close: 0 }, { close: 0 }, { close: 10.2 }, { close: Number.NaN }, { close: 9.6 }, { close: null }, { close: 10.8 }];
-  it('leaves filler minutes and points without a price out', () => {
-    expect(fsCloseRange(pts, 0, pts.length)).toEqual({ max: 10.8, min: 9.6 });
-    expect(pts.map(isFsPlaceholder)).toEqual([true, true, false, true, false, true, false]);
-  });
-  it('has no range when no real minute is visible', () => {
-    expect(fsCloseRange(pts, 0, 2)).toBeNull();
-    expect(fsCloseRange([], 0, 0)).toBeNull();
+describe('placeholder minutes', () => {
+  it('are the filler minutes and points without a price', () => {
+    const pts = [{ close: 0 }, { close: 10.2 }, { close: Number.NaN }, { close: null }, {}, { close: -1 }];
+    expect(pts.map(isFsPlaceholder)).toEqual([true, false, true, true, true, true]);
   });
 });
 

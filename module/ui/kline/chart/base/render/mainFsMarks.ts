@@ -21,20 +21,6 @@ export function isFsPlaceholder(p: FsPoint | null | undefined): boolean {
   return !(typeof c === 'number' && Number.isFinite(c) && c > 0);
 }
 
-/** Highest and lowest close of the real minutes in [start, stop); none when there is none. */
-export function fsCloseRange(points: readonly FsPoint[], start: number, stop: number): { max: number; min: number } | null {
-  let max = -Infinity;
-  let min = Infinity;
-  for (let i = Math.max(0, start); i < Math.min(stop, points.length); i++) {
-    const p = points[i];
-    if (isFsPlaceholder(p)) continue;
-    const c = p.close as number;
-    if (c > max) max = c;
-    if (c < min) min = c;
-  }
-  return max >= min ? { max, min } : null;
-}
-
 /** One intraday mark: the price at the left edge, the percentage at the right edge. */
 export interface FsMark {
   price: string;

@@ -3,7 +3,6 @@ import {
   crossPriceBox,
   dateRow,
   extremeMark,
-  kGridRowsCount,
   kGridRowYs,
   kLogMarks,
   kNormalMarks,
@@ -15,18 +14,6 @@ const logRows = (max: number, min: number, top: number, bottom: number) => (p: n
   top + ((Math.log(max) - Math.log(p)) * (bottom - top)) / (Math.log(max) - Math.log(min));
 
 describe('K grid rows', () => {
-  it.each([
-    ['no previous close', false, 12, 10, null, 0],
-    ['linear axis', false, 12, 10, 11, 6],
-    ['log axis, 10 .. 20', true, 20, 10, 11, 7],
-    ['log axis, ratio 1.05', true, 10.5, 10, 10, 0],
-    ['log axis, maximum not a number', true, Number.NaN, 10, 10, 6],
-    ['log axis, minimum 0', true, 20, 0, 10, 6],
-    ['log axis, minimum below 0', true, 20, -1, 10, 6],
-  ])('%s', (_name, isLog, max, min, close, rows) => {
-    expect(kGridRowsCount(isLog, max, min, close)).toBe(rows);
-  });
-
   it('linear rows divide the height equally, the first on the top line', () => {
     expect(kGridRowYs(6, 0, 300, undefined)).toEqual([0, 50, 100, 150, 200, 250]);
   });

@@ -4,12 +4,10 @@
  * the cross-line price box. Plain functions so that they can be checked without pixels;
  * `MainRenderer` draws what they return.
  */
+import { DEFAULT_GRID_ROWS } from '../../../utils/LogAxisUtils';
 import { edgeAnchor, fixed2, type MarkAnchor, type PlacedText } from './markLayout';
 
 const LN_1_1 = Math.log(1.1);
-
-/** Rows on the linear axis and the fallback of the logarithmic one. */
-export const DEFAULT_GRID_ROWS = 6;
 
 /** A price mark of the axis: its text, the row of its price and how the text sits on it. */
 export interface AxisMark {
@@ -20,21 +18,6 @@ export interface AxisMark {
 
 /** Maps a price to its pixel row in the main area. */
 export type PriceToRow = (price: number) => number;
-
-/**
- * Grid rows of the main area: 0 without a previous close; on the logarithmic K axis the
- * whole 10 % steps between the range ends; 6 otherwise. A range whose steps are not a
- * finite number (a minimum of 0 or below) falls back to 6 rather than a row count that
- * never ends.
- */
-export function kGridRowsCount(isLogK: boolean, max: number, min: number, close: number | null): number {
-  if (close == null) return 0;
-  if (!isLogK) return DEFAULT_GRID_ROWS;
-  const upper = Math.log(max / close) / LN_1_1;
-  if (Number.isNaN(upper)) return DEFAULT_GRID_ROWS;
-  const steps = Math.trunc(upper - Math.log(min / close) / LN_1_1);
-  return Number.isFinite(steps) && steps >= 0 ? steps : DEFAULT_GRID_ROWS;
-}
 
 /** Price of level k of the logarithmic axis: k steps of 10 % above the minimum. */
 export function logLevelPrice(min: number, k: number): number {

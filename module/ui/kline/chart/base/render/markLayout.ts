@@ -1,3 +1,5 @@
+import { DoubleExt } from '../../../../../utils/extension/DoubleExt';
+
 /**
  * Shared shapes of the main area's axis texts: where a label stands relative to the
  * row it names. The renderer measures the text and turns the anchor into its top.
@@ -32,15 +34,10 @@ export interface PlacedText {
 
 /** Two decimals, the way every price and percentage of the chart is written. */
 export function fixed2(v: number): string {
-  return v.toFixed(2);
+  return DoubleExt.formatForPoint(v, 2);
 }
 
 /** A value rounded to two decimals: its two-decimal text read back. */
 export function round2(v: number): number {
-  return Number(v.toFixed(2));
-}
-
-/** A usable previous close: present, finite and above 0. Anything else counts as missing. */
-export function validClose(close: number | null | undefined): close is number {
-  return typeof close === 'number' && Number.isFinite(close) && close > 0;
+  return Number(fixed2(v));
 }
