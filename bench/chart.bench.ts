@@ -12,8 +12,8 @@ import type { ChartContext2D } from '../module/ui/kline/chart/base/painter/Chart
 import { ChartPainter } from '../module/ui/kline/chart/base/painter/ChartPainter';
 import { registerChartFonts } from '../module/ui/kline/chart/base/painter/goldenImage';
 import { setTextMeasurer } from '../module/ui/kline/chart/base/painter/TextMeasure';
-import { sampleCyqSource } from '../module/ui/kline/chart/base/painter/samples/sampleData';
-import { SAMPLE_SCENES, preparedDayBars } from '../module/ui/kline/chart/base/painter/samples/sampleScenes';
+import { sampleCyqSource } from '../module/ui/kline/chart/base/painter/scenes/sampleData';
+import { SAMPLE_SCENES, preparedDayBars } from '../module/ui/kline/chart/base/painter/scenes/sampleScenes';
 
 const WIDTH = 1080;
 const HEIGHT = 720;

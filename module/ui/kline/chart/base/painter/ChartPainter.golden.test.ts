@@ -2,8 +2,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { installPlatform } from '../../../../../../platform';
 import { nodePlatform } from '../../../../../../platform/node';
 import { compareWithGolden } from './goldenImage';
-import { renderScenePng } from './samples/renderScene';
-import { SAMPLE_SCENES } from './samples/sampleScenes';
+import { renderScenePng } from './scenes/renderScene';
+import { SAMPLE_SCENES } from './scenes/sampleScenes';
 
 /** Share of pixels allowed to differ: anti-aliasing and glyph edges, not a changed drawing. */
 const MAX_DIFFERING = 0.002;
