@@ -79,12 +79,14 @@ describe('candlesticks', () => {
     [BaseChartRenderer.minScaleX, 0],
     [0.31, 4],
   ])('at zoom %s draws %i rectangles (1-px lines at the smallest zoom)', (scaleX, rects) => {
-    const ctx = paint(painter({ scaleX }));
+    const p = painter({ scaleX });
+    const ctx = paint(p);
     expect(ctx.rects()).toHaveLength(rects);
     if (rects === 0) {
-      const bodyLines = ctx.lines().filter((l) => l.x0 === l.x1 && l.width === 1 && (l.color === UP || l.color === DN));
-      // each bar: its body line and two wick pieces, all in its colour
-      expect(bodyLines.filter((l) => l.color === DN && l.x0 === 0.45)).toHaveLength(3);
+      const x = p.chartData![0].pointX;
+      const first = ctx.lines().filter((l) => l.x0 === l.x1 && Math.abs(l.x0 - x) < 1e-9);
+      // its body line and the two wick pieces, all one pixel wide in its colour
+      expect(first.map((l) => [l.color, l.width])).toEqual([[DN, 1], [DN, 1], [DN, 1]]);
     }
   });
 });
@@ -211,9 +213,10 @@ describe('axis marks in a paint', () => {
     const texts = ctx.texts().filter((t) => t.x === 0 && /^\d+\.\d\d$/.test(t.text));
     expect(texts.map((t) => t.text)).toEqual(['10.00', '11.00', '12.10', '13.31', '14.64', '16.11', '19.49']);
     const top = texts.find((t) => t.text === '19.49')!;
-    expect(top.y).toBeCloseTo(yOf(19.49), 6);
+    expect(top.y).toBeCloseTo(yOf(10 * 1.1 ** 7), 6);
+    expect(top.y).toBeGreaterThan(10);
     const middle = texts.find((t) => t.text === '13.31')!;
-    expect(middle.y).toBeCloseTo(yOf(13.31) - 6, 6);
+    expect(middle.y).toBeCloseTo(yOf(10 * 1.1 ** 3) - 6, 6);
   });
 
   it('linear axis: seven marks from the minimum up', () => {

@@ -7,6 +7,7 @@ import { validPrevClose } from '../../../utils/PrevClose';
 import { MainState } from '../ChartState';
 import type { KLineEntity } from '../entity/KLineEntity';
 import { SelectedKEntity } from '../entity/SelectedKEntity';
+import type { BaseChartRenderer } from '../render/BaseChartRenderer';
 import { SecondaryRenderer } from '../render/SecondaryRenderer';
 import { BaseChartPainter, type BaseChartPainterArgs } from './BaseChartPainter';
 import { applySizes } from './BaseChartPainterLayout';
@@ -175,7 +176,9 @@ export class ChartPainter extends BaseChartPainter {
 
   drawLeftText(): void {
     const style = this.getTextStyle(this.isNormalMode ? ChartColors.yAxisTextColor : WHITE);
-    for (const r of this.secondaryRenderers ?? []) r?.drawLeftText(style);
+    // Through the base type: the secondary renderer takes no style, since it draws nothing.
+    const renderers: ReadonlyArray<BaseChartRenderer<KLineEntity> | undefined> = this.secondaryRenderers ?? [];
+    for (const r of renderers) r?.drawLeftText(style);
   }
 
   drawBottomText(canvas: ChartCanvas): void {

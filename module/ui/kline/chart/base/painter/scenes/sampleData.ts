@@ -22,8 +22,11 @@ export function seededRandom(seed: number): () => number {
 
 const round2 = (v: number) => Math.round(v * 100) / 100;
 
-/** `count` trading days (Monday to Friday) of K bars starting on 2 January 2018, oldest first. */
-export function sampleDayBars(count: number, seed = 7, start = 10.0): KLineEntity[] {
+/**
+ * `count` trading days (Monday to Friday) of K bars starting on 2 January 2018, oldest
+ * first; a `drift` below 0.5 makes the walk rise.
+ */
+export function sampleDayBars(count: number, seed = 7, start = 10.0, drift = 0.48): KLineEntity[] {
   const rnd = seededRandom(seed);
   const bars: KLineEntity[] = [];
   let day = Date.UTC(2018, 0, 2) - CHINA_OFFSET_MS;
@@ -33,7 +36,7 @@ export function sampleDayBars(count: number, seed = 7, start = 10.0): KLineEntit
     const weekday = new Date(day + CHINA_OFFSET_MS).getUTCDay();
     if (weekday !== 0 && weekday !== 6) {
       const open = round2(close * (1 + (rnd() - 0.5) * 0.02));
-      const next = Math.max(1, round2(open * (1 + (rnd() - 0.48) * 0.06)));
+      const next = Math.max(1, round2(open * (1 + (rnd() - drift) * 0.06)));
       const high = round2(Math.max(open, next) * (1 + rnd() * 0.02));
       const low = round2(Math.min(open, next) * (1 - rnd() * 0.02));
       const vol = Math.round(2e6 + rnd() * 8e6);

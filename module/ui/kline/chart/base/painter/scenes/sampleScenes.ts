@@ -44,12 +44,12 @@ function base(chartData: KLineEntity[], lastPriceClose: number): ChartPainterArg
 }
 
 /** Day bars with MA lines, volume averages, MACD and KDJ, as the view-model prepares them. */
-export async function preparedDayBars(count: number, seed = 7, start = 10): Promise<KLineEntity[]> {
-  return new DataUtil().calculate(sampleDayBars(count, seed, start), WeightType.normal, AverageType.MA, 1);
+export async function preparedDayBars(count: number, seed = 7, drift?: number): Promise<KLineEntity[]> {
+  return new DataUtil().calculate(sampleDayBars(count, seed, 10, drift), WeightType.normal, AverageType.MA, 1);
 }
 
-async function dayK(over: Partial<ChartPainterArgs> = {}, seed = 7, start = 10): Promise<ChartPainterArgs> {
-  const bars = await preparedDayBars(160, seed, start);
+async function dayK(over: Partial<ChartPainterArgs> = {}, seed = 7, drift?: number): Promise<ChartPainterArgs> {
+  const bars = await preparedDayBars(300, seed, drift);
   return { ...base(bars, bars[bars.length - 2].close!), ...over };
 }
 
@@ -64,7 +64,7 @@ export const SAMPLE_SCENES: SampleScene[] = [
       return { ...base(points, 10), mainState: MainState.FS, secondaryStates: [SecondaryState.VOL] };
     },
   },
-  { name: 'day-k-log-axis', width: 480, height: 420, build: () => dayK({ axisType: AxisType.LOG, secondaryStates: [SecondaryState.VOL] }, 3, 4) },
+  { name: 'day-k-log-axis', width: 480, height: 420, build: () => dayK({ axisType: AxisType.LOG, scaleX: 0.5, secondaryStates: [SecondaryState.VOL] }, 3, 0.4) },
   {
     name: 'chip-panel',
     width: 720,
