@@ -7,6 +7,7 @@ import { WeightType } from '../WeightType';
 import { ChartPainter, type ChartPainterArgs } from './ChartPainter';
 import { colorToCss } from './Paint';
 import { recordingCanvas } from './testing/RecordingContext';
+import { sampleCyqSource } from './scenes/sampleData';
 import { ChartColors } from '../../../../../utils/ChartColors';
 
 const UP = colorToCss(ChartColors.upColor);
@@ -258,6 +259,37 @@ describe('intraday chart', () => {
     const ctx = paint(painter({ mainState: MainState.FS, chartData: fsDay(3).slice(0, 3) }));
     expect(ctx.texts().map((t) => t.text).join(' ')).not.toMatch(/NaN|Infinity/);
     expect(ctx.calls.filter((c) => c.op === 'circle')).toHaveLength(0);
+  });
+});
+
+describe('chip panel', () => {
+  const chip = (over: Partial<ChartPainterArgs>) => {
+    const data = fortyBars().map((b, i) => {
+      b.close = 10 + (i % 5) * 0.2;
+      return b;
+    });
+    return painter({ chartData: data, cyqState: CyqState.CYQ, isFullScreen: true, cyqSrcEntity: sampleCyqSource(data), ...over });
+  };
+
+  it('shows the trapped and profit shares of the last visible bar below the column', () => {
+    const p = chip({});
+    const ctx = paint(p, { width: 520, height: 410 });
+    const texts = ctx.texts().filter((t) => /^(套牢|获利):/.test(t.text));
+    expect(texts.map((t) => t.text)).toEqual([expect.stringMatching(/^套牢:\d+\.\d\d%$/), expect.stringMatching(/^获利:\d+\.\d\d%$/)]);
+    expect(texts[0]).toMatchObject({ x: p.cyqDescRect!.left + 2, y: p.cyqDescRect!.top });
+    expect(texts[1].y).toBeCloseTo(p.cyqDescRect!.top + 12, 6);
+    expect(p.selectedEntity).toBe(p.chartData![39]);
+  });
+
+  it('during a long press shows the bar under the cross line', () => {
+    const p = chip({ isLongPress: true, selectX: 30 });
+    paint(p, { width: 520, height: 410 });
+    expect(p.selectedEntity).toBe(p.chartData![5]); // full screen: pitch 5, bar 5 at x 27.5
+  });
+
+  it('without a chip source draws no chip texts', () => {
+    const ctx = paint(chip({ cyqSrcEntity: null }), { width: 520, height: 410 });
+    expect(ctx.texts().some((t) => t.text.startsWith('套牢'))).toBe(false);
   });
 });
 
