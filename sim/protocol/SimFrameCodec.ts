@@ -1,0 +1,79 @@
+import { cbc } from '@noble/ciphers/aes.js';
+import { COMPRESS_THRESHOLD, compressBody, inflateBody } from '../../net/src/bodyTransforms';
+import { DecodeError } from '../../net/src/DecodeError';
+import { COMPRESS_NONE, COMPRESS_ZLIB, ENCRYPT_AES, FRAME_HEADER_SIZE, FrameHeader } from '../../net/src/FrameHeader';
+
+/** Largest body a received frame may inflate to. */
+const MAX_INFLATED = 16 * 1024 * 1024;
+
+export interface Frame {
+  msgCode: number;
+  body: Uint8Array;
+}
+
+/**
+ * The server side of the frame format. It keys its cipher with the simulator's own
+ * settings rather than the process-wide ones the client library installs, so that a
+ * simulator and a client in one process never share (or disturb) each other's keys.
+ */
+export class SimFrameCodec {
+  constructor(
+    private readonly key: Uint8Array,
+    private readonly iv: Uint8Array,
+  ) {}
+
+  encrypt(plain: Uint8Array): Uint8Array {
+    return cbc(this.key, this.iv).encrypt(plain);
+  }
+
+  decrypt(cipherText: Uint8Array): Uint8Array {
+    try {
+      return cbc(this.key, this.iv).decrypt(cipherText);
+    } catch (e) {
+      throw new DecodeError(`cannot decipher a body of ${cipherText.length} bytes`, { cause: e });
+    }
+  }
+
+  /** A whole frame on the stream; with `plain` the body goes as it is (keep-alives). */
+  encode(msgCode: number, body: Uint8Array, plain = false): Uint8Array {
+    const h = new FrameHeader();
+    h.msgCode = msgCode;
+    let out = body;
+    if (!plain) {
+      if (out.length > COMPRESS_THRESHOLD) {
+        out = compressBody(out);
+        h.compressType = COMPRESS_ZLIB;
+      }
+      out = this.encrypt(out);
+      h.encryptType = ENCRYPT_AES;
+    }
+    return frameBytes(h, out);
+  }
+
+  /** Reads one frame (without its length field) and undoes the transforms its flags name. */
+  decode(frame: Uint8Array): Frame {
+    const h = new FrameHeader().decode(frame);
+    let body = frame.subarray(FRAME_HEADER_SIZE);
+    if (h.encryptType === ENCRYPT_AES) body = this.decrypt(body);
+    if (h.compressType === COMPRESS_ZLIB) body = inflateBody(body, MAX_INFLATED);
+    return { msgCode: h.msgCode, body: new Uint8Array(body) };
+  }
+}
+
+/** Length field, header and body. */
+export function frameBytes(h: FrameHeader, body: Uint8Array): Uint8Array {
+  const out = new Uint8Array(4 + FRAME_HEADER_SIZE + body.length);
+  new DataView(out.buffer).setUint32(0, FRAME_HEADER_SIZE + body.length);
+  out.set(h.code(), 4);
+  out.set(body, 4 + FRAME_HEADER_SIZE);
+  return out;
+}
+
+/** A frame that claims an enciphered body whose length no cipher text can have: it cannot be decoded. */
+export function undecodableFrame(msgCode: number): Uint8Array {
+  const h = new FrameHeader();
+  h.msgCode = msgCode;
+  h.compressType = COMPRESS_NONE;
+  h.encryptType = ENCRYPT_AES;
+  return frameBytes(h, Uint8Array.of(1, 2, 3, 4, 5));
+}

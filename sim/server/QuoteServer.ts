@@ -1,0 +1,60 @@
+import type { Socket } from 'node:net';
+import type { TimerHandle } from '../../platform/types';
+import type { KindTable } from '../market/tables';
+import type { SimContext } from './context';
+import { QuoteSession } from './QuoteSession';
+
+/**
+ * The quote server: one `QuoteSession` per connection, and one timer that, once per
+ * push interval, announces status changes, sends what the subscriptions are owed and
+ * drops clients that have been silent past the idle limit.
+ */
+export class QuoteServer {
+  readonly sessions = new Set<QuoteSession>();
+  private timer: TimerHandle | undefined;
+  private lastStatus: number;
+
+  constructor(
+    private readonly ctx: SimContext,
+    pushIntervalMs: number,
+  ) {
+    this.lastStatus = ctx.market.clock.status();
+    this.timer = ctx.timers.setInterval(() => this.tick(), pushIntervalMs);
+  }
+
+  accept(socket: Socket): void {
+    const s: QuoteSession = new QuoteSession(this.ctx, socket, () => this.sessions.delete(s));
+    this.sessions.add(s);
+  }
+
+  /** One round: status changes, pushes, idle clients. */
+  tick(): void {
+    const { market, timers } = this.ctx;
+    const status = market.clock.status();
+    if (status !== this.lastStatus) {
+      this.lastStatus = status;
+      this.broadcastStatus();
+    }
+    const now = market.clock.now();
+    const tables = new Map<string, KindTable>();
+    for (const s of this.sessions) {
+      if (timers.now() - s.conn.lastReceiveMs > this.ctx.idleLimitMs) {
+        this.ctx.log(`quote: ${s.conn.peer} silent past the idle limit, closing`);
+        s.conn.destroy();
+        continue;
+      }
+      s.push(now, tables);
+    }
+  }
+
+  /** Sends a market status to every logged-in client (by default both markets' current status). */
+  broadcastStatus(opts: { tradeDay?: number; status?: number; markets?: readonly string[] } = {}): void {
+    for (const s of this.sessions) if (s.isLoggedIn) s.sendStatus({ ...opts, again: true });
+  }
+
+  stop(): void {
+    this.ctx.timers.clear(this.timer);
+    this.timer = undefined;
+    for (const s of this.sessions) s.conn.destroy();
+  }
+}

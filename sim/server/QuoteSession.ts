@@ -1,0 +1,254 @@
+import type { Socket } from 'node:net';
+import { loginPasswordDigest } from '../../net/src/LoginMessage';
+import {
+  MSG_ASK_ANSWER,
+  MSG_DAILY_PUSH,
+  MSG_DAILY_REQUEST,
+  MSG_DATA_ANSWER,
+  MSG_DATA_ANSWER_2,
+  MSG_KEEP_ALIVE,
+  MSG_LOGIN,
+  MSG_LOGIN_ANSWER,
+  MSG_MARKET_STATUS,
+  MSG_MONITOR,
+  MSG_REALTIME_PUSH,
+  MSG_STOCK_REQUEST,
+  MSG_UNREQUEST,
+} from '../../net/src/MessageCodes';
+import { MonitorMsg, TMonitorCmd, TMonitorTag } from '../../net/src/MonitorMsg';
+import { DATADEF_NAME, HIS2RT_NAME, renderDataDef, renderHistory2RealTime } from '../defs/xmlFiles';
+import type { FaultPoint } from '../faults';
+import { DAY, isWeekday, secondOfDay } from '../market/calendar';
+import type { KindTable } from '../market/tables';
+import { challengeBody, dataAnswerBody, loginAnswerBody, monitorValue, readDailyRequest, readLogin, readStockRequest, readUnrequest } from '../protocol/bodies';
+import { crossBlock, dailyPushBody, marketStatusBody, realtimePushBody, seriesBlock } from '../protocol/records';
+import { undecodableFrame, type Frame } from '../protocol/SimFrameCodec';
+import type { SimContext } from './context';
+import { FramedConnection } from './FramedConnection';
+import { checkAnswer, newChallenge } from './handshake';
+import { Subscriptions } from './Subscriptions';
+
+const MARKETS = ['SH', 'SZ'] as const;
+
+const definitionsMessages = new Map<string, Uint8Array>();
+
+/** The "31" delivery of both definition files; the same bytes for every session of a user. */
+function definitionsBody(user: string): Uint8Array {
+  const cached = definitionsMessages.get(user);
+  if (cached) return cached;
+  const files: Array<[string, string]> = [
+    [DATADEF_NAME, renderDataDef()],
+    [HIS2RT_NAME, renderHistory2RealTime()],
+  ];
+  const m = new MonitorMsg();
+  m.setMsg(TMonitorTag.TAG_CMD, String(TMonitorCmd.CMD_FILE_DELIVERY));
+  // A name entry may carry ":" and further text, which the client ignores; here its size.
+  m.setMsg(TMonitorTag.TAG_FILE_NAMES, files.map(([name, text]) => `${monitorValue(name)}:${Buffer.byteLength(text)}`).join('!'));
+  m.setMsg(TMonitorTag.TAG_USER, user);
+  m.setMsg(TMonitorTag.TAG_FILE_CONTENTS, files.map(([, text]) => monitorValue(text)).join('!'));
+  const body = m.toRawData();
+  definitionsMessages.set(user, body);
+  return body;
+}
+
+function hhmmss(t: number): number {
+  const s = secondOfDay(t);
+  return Math.floor(s / 3600) * 10000 + Math.floor((s % 3600) / 60) * 100 + (s % 60);
+}
+
+/**
+ * One client of the quote server: login check, handshake, definition delivery, market
+ * status, answers, subscriptions and pushes, with the fault switches applied.
+ */
+export class QuoteSession {
+  readonly conn: FramedConnection;
+  readonly subs: Subscriptions;
+  private loggedIn = false;
+  private silent = false;
+  private statusSent = false;
+  private challenge: Uint8Array | undefined;
+  private answers = 0;
+  private statusTimer: ReturnType<SimContext['timers']['setTimeout']> | undefined;
+  private user = '';
+
+  constructor(
+    private readonly ctx: SimContext,
+    socket: Socket,
+    onClose: () => void,
+  ) {
+    this.subs = new Subscriptions(ctx.market);
+    this.conn = new FramedConnection(
+      socket,
+      ctx.codec,
+      () => ctx.timers.now(),
+      (f) => this.onFrame(f),
+      () => {
+        ctx.timers.clear(this.statusTimer);
+        onClose();
+      },
+      ctx.log,
+    );
+    ctx.log(`quote: connection from ${this.conn.peer}`);
+  }
+
+  get isLoggedIn(): boolean {
+    return this.loggedIn;
+  }
+
+  private send(code: number, body: Uint8Array, plain = false): void {
+    if (!this.silent) this.conn.send(code, body, plain);
+  }
+
+  /** Applies the drop and corrupt-frame switches at `point`; true when the connection was dropped. */
+  private faultAt(point: FaultPoint): boolean {
+    const f = this.ctx.faults;
+    if (f.corruptFrameAt === point && !this.silent) this.conn.sendRaw(undecodableFrame(MSG_DATA_ANSWER));
+    if (f.dropAt === point) {
+      this.ctx.log(`quote: dropping ${this.conn.peer} at ${point}`);
+      this.conn.close();
+      return true;
+    }
+    return false;
+  }
+
+  private onFrame(f: Frame): void {
+    if (!this.loggedIn) {
+      if (f.msgCode === MSG_LOGIN) this.onLogin(f.body);
+      return;
+    }
+    switch (f.msgCode) {
+      case MSG_KEEP_ALIVE:
+        // Echoed, so that a client's idle check sees data while the market is quiet.
+        this.send(MSG_KEEP_ALIVE, f.body, true);
+        return;
+      case MSG_ASK_ANSWER:
+        if (this.challenge && !checkAnswer(f.body, this.challenge, this.ctx.settings.handshake, this.ctx.codec)) {
+          this.ctx.log(`quote: wrong handshake answer from ${this.conn.peer}, closing`);
+          this.conn.destroy();
+        }
+        this.challenge = undefined;
+        return;
+      case MSG_MONITOR:
+        this.onMonitor(f.body);
+        return;
+      case MSG_STOCK_REQUEST:
+        this.onStockRequest(f.body);
+        return;
+      case MSG_DAILY_REQUEST:
+        this.onDailyRequest(f.body);
+        return;
+      case MSG_UNREQUEST:
+        this.subs.remove(readUnrequest(f.body));
+        return;
+    }
+  }
+
+  private onLogin(body: Uint8Array): void {
+    const { settings, faults } = this.ctx;
+    const login = readLogin(body);
+    const ok = login.userName === settings.userName.toUpperCase() && login.digest === loginPasswordDigest(settings.password);
+    if (!ok || faults.refuseLogin) {
+      this.ctx.log(`quote: login refused for ${this.conn.peer}`);
+      this.conn.close();
+      return;
+    }
+    if (this.faultAt('login')) return;
+    this.loggedIn = true;
+    this.user = login.userName;
+    this.ctx.stats.logins++;
+    this.ctx.log(`quote: login of ${this.conn.peer}`);
+    this.send(MSG_LOGIN_ANSWER, loginAnswerBody(hhmmss(this.ctx.market.clock.now())));
+    if (this.faultAt('login-answer')) return;
+    if (faults.silentAfterLogin) {
+      this.silent = true;
+      return;
+    }
+    this.challenge = newChallenge();
+    this.send(MSG_ASK_ANSWER, challengeBody(this.challenge));
+    if (faults.statusBeforeDefinitions) this.sendStatus();
+    // A client that holds the definitions asks for nothing; it gets the status a moment later.
+    else this.statusTimer = this.ctx.timers.setTimeout(() => this.sendStatus(), this.ctx.statusDelayMs);
+  }
+
+  private onMonitor(body: Uint8Array): void {
+    const m = new MonitorMsg().decode(body);
+    if (m.getMsgCmd() !== TMonitorCmd.CMD_REQUEST_FILES) return;
+    this.send(MSG_MONITOR, definitionsBody(this.user));
+    if (this.faultAt('definitions')) return;
+    this.sendStatus();
+  }
+
+  /** Market status of both markets, once per session unless asked again. */
+  sendStatus(opts: { again?: boolean; tradeDay?: number; status?: number; markets?: readonly string[] } = {}): void {
+    if (this.statusSent && !opts.again) return;
+    this.statusSent = true;
+    this.ctx.timers.clear(this.statusTimer);
+    const clock = this.ctx.market.clock;
+    const now = clock.now();
+    for (const market of opts.markets ?? MARKETS) {
+      this.send(MSG_MARKET_STATUS, marketStatusBody(market, opts.tradeDay ?? clock.tradeDay(), opts.status ?? clock.status(), hhmmss(now)));
+    }
+    if (!opts.again) this.faultAt('market-status');
+  }
+
+  private answer(seq: number, block: Uint8Array, after: () => void): void {
+    const send = () => {
+      if (this.conn.isClosed) return;
+      this.answers++;
+      this.ctx.stats.answers++;
+      // Both answer codes are in use; the client treats them alike.
+      this.send(this.answers % 2 ? MSG_DATA_ANSWER : MSG_DATA_ANSWER_2, dataAnswerBody(seq, block));
+      after();
+      if (this.answers === 1) this.faultAt('first-answer');
+    };
+    const delay = this.ctx.faults.answerDelayMs ?? 0;
+    if (delay > 0) this.ctx.timers.setTimeout(send, delay);
+    else send();
+  }
+
+  private onStockRequest(body: Uint8Array): void {
+    const req = readStockRequest(body);
+    this.sendStatus();
+    const market = this.ctx.market;
+    const stock = market.find(req.market, req.code);
+    const now = market.clock.now();
+    const table: KindTable | undefined = stock ? market.table(req.metaId, stock, now) : undefined;
+    const rows = market.series(req.metaId, req.market, req.code, req.fields, req.start, req.end, now);
+    const block = seriesBlock(req.metaId, req.fields, rows);
+    const first = this.answers === 0;
+    this.answer(req.seq, block, () => {
+      if (req.sub === 1) this.subs.addSeries(req, table);
+      if (first && this.ctx.faults.newTradeDate) this.sendStatus({ again: true, tradeDay: nextTradeDay(market.clock.tradeDay()) });
+    });
+  }
+
+  private onDailyRequest(body: Uint8Array): void {
+    const req = readDailyRequest(body);
+    this.sendStatus();
+    const rows = this.ctx.market.crossSection(req.metaId, req.market, req.codes, req.fields, req.time);
+    this.answer(req.seq, crossBlock(req.metaId, req.fields, rows), () => {
+      if (req.sub === 1 || this.ctx.subscribeCrossSections) this.subs.addDaily(req, rows.codes, rows.columns);
+    });
+  }
+
+  /** Sends the pushes due at market time `now`. */
+  push(now: number, tables: Map<string, KindTable>): void {
+    if (this.silent || !this.loggedIn || this.subs.size === 0) return;
+    for (const p of this.subs.due(now, tables)) {
+      if (p.type === 'series') {
+        this.ctx.stats.pushes++;
+        this.send(MSG_REALTIME_PUSH, realtimePushBody(p.req.market, p.req.code, p.req.metaId, p.req.fields, { times: p.times, columns: p.columns }));
+      } else {
+        this.ctx.stats.dailyPushes++;
+        this.send(MSG_DAILY_PUSH, dailyPushBody(p.req.market, p.req.metaId, p.field, p.codes, p.deltas));
+      }
+    }
+  }
+}
+
+function nextTradeDay(day: number): number {
+  let d = day + DAY;
+  while (!isWeekday(d)) d += DAY;
+  return d;
+}
+

@@ -1,0 +1,31 @@
+import type { Timers } from '../../platform/types';
+import type { QuoteSettings } from '../../net/src/QuoteSettings';
+import type { SimFaults } from '../faults';
+import type { SimMarket } from '../market/Market';
+import type { SimFrameCodec } from '../protocol/SimFrameCodec';
+
+/** Counters of what the quote server sent, for tests and benchmarks. */
+export interface SimStats {
+  logins: number;
+  answers: number;
+  pushes: number;
+  dailyPushes: number;
+}
+
+/** What both servers share. */
+export interface SimContext {
+  settings: QuoteSettings;
+  codec: SimFrameCodec;
+  timers: Timers;
+  market: SimMarket;
+  faults: SimFaults;
+  host: string;
+  /** Event lines only: never keys, passwords or payloads. */
+  log: (line: string) => void;
+  quotePort: () => number;
+  idleLimitMs: number;
+  statusDelayMs: number;
+  /** Treat every cross-section request as a subscription (the client itself never subscribes to one). */
+  subscribeCrossSections: boolean;
+  stats: SimStats;
+}
