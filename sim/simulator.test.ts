@@ -1,0 +1,207 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installPlatform } from '../platform';
+import { nodePlatform } from '../platform/node';
+import { FakeTimers } from '../platform/fakeTimers';
+import { Agent } from '../net/src/Agent';
+import { DataDefXmlParser } from '../net/src/DataDefXmlParser';
+import { XmlTemplateParser } from '../net/src/XmlTemplateParser';
+import { History2RealTimeRef_V2 } from '../net/src/History2RealTimeRef_V2';
+import { LibQvPkg } from '../net/src/LibQvPkg';
+import { MonitorMsg } from '../net/src/MonitorMsg';
+import { setQuoteSettings } from '../net/src/QuoteSettings';
+import { TStocklyRequestV2 } from '../net/src/StockRequest';
+import { DailyRequestV2, UnRequest } from '../net/src/DailyRequest';
+import { SINGLE_MULTIPLE, VevoZare, type BlockColumn, type BlockKeys } from '../net/src/VevoZare';
+import type { StructValue } from '../net/src/DataDefTypes';
+import * as M from '../net/src/MessageCodes';
+import { startSimulator, type Simulator, type SimulatorOptions } from './index';
+import { KIND } from './defs/schema';
+import { RawClient } from './testing/RawClient';
+import { deliveredFiles } from './testing/definitions';
+
+let clock: FakeTimers;
+let sim: Simulator;
+const clients: RawClient[] = [];
+
+async function start(opts: SimulatorOptions = {}): Promise<Simulator> {
+  sim = await startSimulator({ timers: clock, ...opts });
+  setQuoteSettings(sim.settings);
+  return sim;
+}
+
+async function client(): Promise<RawClient> {
+  const c = await RawClient.open(sim.quotePort);
+  clients.push(c);
+  return c;
+}
+
+/** A client that has logged in and loaded the definitions into the library's parsers. */
+async function ready(): Promise<RawClient> {
+  const c = await client();
+  c.login(sim.settings.userName, sim.settings.password);
+  await c.frame(M.MSG_LOGIN_ANSWER);
+  c.send(M.MSG_MONITOR, new MonitorMsg().toRawData());
+  const files = deliveredFiles((await c.frame(M.MSG_MONITOR)).body);
+  DataDefXmlParser.getInstance().loadFromString(files.get('datadef.xml')!);
+  History2RealTimeRef_V2.instance.loadFromString(files.get('history2realtimeref_v2.xml')!);
+  return c;
+}
+
+function decodeAnswer(body: Uint8Array, time: boolean, kind: number, fields: number[]): { seq: number; keys: BlockKeys; cols: BlockColumn[] } {
+  let out!: { seq: number; keys: BlockKeys; cols: BlockColumn[] };
+  LibQvPkg.decoding(body, (seq, block) => VevoZare.decodeFast(time, kind, fields, block, (keys, cols) => (out = { seq, keys, cols })));
+  return out;
+}
+
+function readPush(f: { body: Uint8Array }) {
+  let out!: { market: string; code: string; kind: number; fields: number[]; keys: number[]; cols: BlockColumn[] };
+  VevoZare.decodeReal(SINGLE_MULTIPLE.multiple, f.body, 0, () => {}, (market, code, kind, fields, body) =>
+    VevoZare.decodeFast(true, kind, fields, body, (keys, cols) => (out = { market, code, kind, fields, keys: keys as number[], cols })),
+  );
+  return out;
+}
+
+const dataAnswers = (c: RawClient) => c.frames.filter((f) => f.code === M.MSG_DATA_ANSWER || f.code === M.MSG_DATA_ANSWER_2);
+
+function sendSeries(c: RawClient, fields: number[], market: string, code: string, kind: number, start: number, end: number, seq: number): void {
+  const r = new TStocklyRequestV2(fields, market, code, kind, start, end, seq);
+  r.code((b) => c.send(M.MSG_STOCK_REQUEST, b));
+}
+
+beforeEach(() => {
+  clock = new FakeTimers(Date.UTC(2024, 5, 14, 2, 30));
+  installPlatform({ ...nodePlatform(), timers: clock });
+});
+
+afterEach(async () => {
+  for (const c of clients.splice(0)) c.close();
+  await sim?.stop();
+});
+
+describe('agent server', () => {
+  it('hands the quote server to the library\'s address discovery', async () => {
+    await start();
+    const found = await new Promise<[string, string, number, boolean]>((resolve, reject) =>
+      Agent.instance.startClient((...a) => resolve(a), (e) => reject(new Error(e.message))),
+    );
+    expect(found).toEqual(['mobile', '127.0.0.1', sim.quotePort, true]);
+  });
+
+  it('closes a connection whose handshake answer is wrong', async () => {
+    await start();
+    const c = await RawClient.open(sim.agentPort);
+    clients.push(c);
+    c.autoAnswer = false;
+    const challenge = await c.frame(M.MSG_ASK_ANSWER);
+    const bad = new Uint8Array(challenge.body);
+    bad[4] ^= 1; // the challenge's first byte, after its count
+    c.answerChallenge(bad);
+    await c.closedByServer();
+    expect(c.count(M.MSG_AGENT_READY)).toBe(0);
+  });
+});
+
+describe('quote server login', () => {
+  it.each([
+    ['the right password', true],
+    ['a wrong password', false],
+  ])('with %s', async (_, right) => {
+    await start();
+    const c = await client();
+    const pw = right ? sim.settings.password : String((Number(sim.settings.password) + 1) % 1e6).padStart(6, '0');
+    c.login('anonymous', pw);
+    if (right) {
+      const answer = await c.frame(M.MSG_LOGIN_ANSWER);
+      expect(answer.body.length).toBeGreaterThan(12);
+    } else {
+      await c.closedByServer();
+      expect(c.count(M.MSG_LOGIN_ANSWER)).toBe(0);
+    }
+  });
+
+  it('delivers definitions that the library loads, then the market status of both markets', async () => {
+    await start();
+    const c = await ready();
+    expect(XmlTemplateParser.instance.loaded).toBe(true);
+    expect(XmlTemplateParser.instance.getMetaInfo(KIND.DAY).fCats).toHaveLength(9);
+    const mapped: unknown[] = [];
+    History2RealTimeRef_V2.instance.getRTMeta(KIND.DAY, 2, '600000', 'SH', false, (...a) => mapped.push(a));
+    expect(mapped).toEqual([['SH', KIND.QUOTE, 1]]);
+    const statuses = [await c.frame(M.MSG_MARKET_STATUS, 0), await c.frame(M.MSG_MARKET_STATUS, 1)].map((f) => {
+      let v!: StructValue;
+      VevoZare.deCompress(f.body, (list) => (v = list[0]));
+      return [v.m_tag.m_market, v.m_tag.m_timeTag, v.datas[1]];
+    });
+    const day = sim.clock.tradeDay();
+    expect(statuses).toEqual([
+      ['SH', day, 1],
+      ['SZ', day, 1],
+    ]);
+  });
+});
+
+describe('answers', () => {
+  it('answers a day-bar request with the asked fields for every day, under the request\'s sequence number', async () => {
+    await start();
+    const c = await ready();
+    const fields = [1, 2, 3, 4, 5, 6, 7, 9];
+    sendSeries(c, fields, 'SZ', '000001', KIND.DAY, 0, sim.clock.tradeDay(), 41);
+    const a = decodeAnswer((await c.until(() => dataAnswers(c)[0])).body, true, KIND.DAY, fields);
+    const h = sim.market.history(sim.market.find('SZ', '000001')!);
+    expect(a.seq).toBe(41);
+    expect(a.keys).toEqual(h.bars.times);
+    expect(a.cols).toHaveLength(fields.length);
+    const last = h.bars.times.length - 1;
+    const b = h.bars;
+    const want = [b.open, b.close, b.high, b.low, b.volume, b.amount, b.floatShares, b.factor].map((col) => col[last]);
+    a.cols.forEach((col, i) => expect(col[last]).toBeCloseTo(want[i], 6));
+  });
+
+  it('answers a cross-section request for "XXXXXX" with every code of the market', async () => {
+    await start();
+    const c = await ready();
+    new DailyRequestV2([1, 2], 'SH', ['XXXXXX'], KIND.NAMES, sim.clock.tradeDay(), 7).code((b) => c.send(M.MSG_DAILY_REQUEST, b));
+    const a = decodeAnswer((await c.until(() => dataAnswers(c)[0])).body, false, KIND.NAMES, [1, 2]);
+    expect(a.seq).toBe(7);
+    expect(a.keys).toEqual(sim.market.codesOf('SH'));
+    expect(a.cols[1]).toContain('浦发银行');
+  });
+
+  it('pushes a subscribed series as the market moves, and stops after a cancellation', async () => {
+    await start({ idleLimitMs: 600_000 });
+    const c = await ready();
+    const day = sim.clock.tradeDay();
+    sendSeries(c, [1, 2], 'SH', '600000', KIND.MINUTE, day, day + 86399, 3);
+    await c.until(() => dataAnswers(c)[0]);
+    clock.advance(61_000);
+    // Minute bars are labelled with the end of their minute: the bar now forming.
+    const forming = sim.clock.now() - (sim.clock.now() % 60) + 60;
+    const got = await c.until(() => c.frames.filter((f) => f.code === M.MSG_REALTIME_PUSH).map(readPush).find((p) => p.keys.at(-1) === forming));
+    expect(got).toMatchObject({ market: 'SH', code: '600000', kind: KIND.MINUTE, fields: [1, 2] });
+    expect(got.cols[0].at(-1)).toBeCloseTo(sim.market.series(KIND.QUOTE, 'SH', '600000', [1], -1, day + 86399).columns[0][0] as number, 6);
+    new UnRequest(3).code((b) => c.send(M.MSG_UNREQUEST, b));
+    // The cancellation is in once an echo of a later keep-alive comes back.
+    c.send(M.MSG_KEEP_ALIVE, new Uint8Array(4), true);
+    await c.frame(M.MSG_KEEP_ALIVE);
+    const before = c.count(M.MSG_REALTIME_PUSH);
+    clock.advance(60_000);
+    c.send(M.MSG_KEEP_ALIVE, new Uint8Array(4), true);
+    await c.frame(M.MSG_KEEP_ALIVE, 1);
+    expect(c.count(M.MSG_REALTIME_PUSH)).toBe(before);
+  });
+});
+
+describe('idle clients', () => {
+  it('drops a client silent past the idle limit, not one that keeps talking', async () => {
+    await start({ idleLimitMs: 5000 });
+    const quiet = await ready();
+    const talker = await ready();
+    for (let i = 0; i < 4; i++) {
+      talker.send(M.MSG_KEEP_ALIVE, new Uint8Array(4), true);
+      await talker.frame(M.MSG_KEEP_ALIVE, i);
+      clock.advance(2000);
+    }
+    await quiet.closedByServer();
+    expect(talker.closed).toBe(false);
+  });
+});
