@@ -1,0 +1,254 @@
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { installPlatform } from '../../platform';
+import { FakeTimers } from '../../platform/fakeTimers';
+import { nodePlatform } from '../../platform/node';
+import { encodeColumnBlock, encodeRealRecord } from '../../sim/codec/VevoZareEncoder';
+import { randomQuoteSettings } from '../testing/randomQuoteSettings';
+import { ScriptedSocket } from '../testing/scriptedSocket';
+import { ByteReader } from './ByteReader';
+import { d8_normalizeTime } from './commonlib';
+import type { FieldValue } from './DataDefTypes';
+import { DataDefXmlParser } from './DataDefXmlParser';
+import { ErrorType } from './ErrorEntity';
+import { FramePackage } from './FramePackage';
+import { History2RealTimeRef_V2 } from './History2RealTimeRef_V2';
+import { BodyWriter, enumCodeType, LibQvPkg } from './LibQvPkg';
+import { setCurrentTradeDay } from './LibRequest';
+import { MSG_DATA_ANSWER, MSG_DATA_ANSWER_2, MSG_REALTIME_PUSH, MSG_STOCK_REQUEST, MSG_UNREQUEST } from './MessageCodes';
+import { setQuoteSettings } from './QuoteSettings';
+import { ResponseType, type ResponseEntity } from './ResponseEntity';
+import { SocketManager } from './SocketManager';
+import { XmlTemplateParser } from './XmlTemplateParser';
+
+const D = d8_normalizeTime(1_700_000_000);
+const DAY = 86400;
+
+const DATADEF = `<MarketData>
+  <DataTypes><DataType id="1" category="int" precision="0" unit="1"/><DataType id="2" category="double" precision="2" unit="1"/>
+    <DataType id="3" category="string" precision="0" unit="1"/></DataTypes>
+  <Structs>
+    <Struct id="10002" granularity="86400"><Fields>
+      <Field id="1" type="2">open</Field><Field id="2" type="2">close</Field><Field id="3" type="2">high</Field><Field id="4" type="2">low</Field>
+      <Field id="5" type="1">volume</Field><Field id="6" type="2">amount</Field><Field id="7" type="1">tq</Field><Field id="8" type="1">x</Field><Field id="9" type="2">factor</Field>
+    </Fields></Struct>
+    <Struct id="1" granularity="60"><Fields>
+      <Field id="1" type="2">price</Field><Field id="2" type="1">vol</Field><Field id="3" type="2">amt</Field><Field id="4" type="1">a</Field>
+      <Field id="5" type="1">b</Field><Field id="6" type="1">c</Field><Field id="7" type="1">d</Field><Field id="8" type="2">open</Field>
+      <Field id="9" type="2">high</Field><Field id="10" type="2">low</Field>
+    </Fields></Struct>
+    <Struct id="20001" granularity="86400"><Fields><Field id="1" type="2">lc</Field><Field id="2" type="1">a</Field><Field id="3" type="1">b</Field>
+      <Field id="4" type="1">c</Field><Field id="5" type="1">d</Field><Field id="6" type="1">total</Field><Field id="7" type="1">float</Field></Fields></Struct>
+    <Struct id="10035" granularity="86400"><Fields><Field id="1" type="3">st</Field><Field id="2" type="2">up</Field><Field id="3" type="2">down</Field></Fields></Struct>
+    <Struct id="17" granularity="-1"><Fields><Field id="1" type="1">inner</Field><Field id="2" type="1">x</Field><Field id="3" type="1">outer</Field></Fields></Struct>
+    <Struct id="10096" granularity="86400"><Fields>${Array.from({ length: 10 }, (_, i) => `<Field id="${i + 1}" type="2">f${i + 1}</Field>`).join('')}</Fields></Struct>
+    <Struct id="10102" granularity="86400"><Fields>${Array.from({ length: 4 }, (_, i) => `<Field id="${i + 1}" type="2">r${i + 1}</Field>`).join('')}</Fields></Struct>
+  </Structs></MarketData>`;
+
+/** The day-bar close of an index follows its minute price; ordinary stocks have no mapping. */
+const H2R = `<Configs><Custom/><Special><Item phMetaId="10002" dstMarket="">
+  <Field rtMetaId="1" phField="close" rtField="price" stockType="index"/></Item></Special></Configs>`;
+
+interface SentRequest {
+  market: string;
+  code: string;
+  metaId: number;
+  fields: number[];
+  start: number;
+  seq: number;
+}
+
+function sentRequests(sock: ScriptedSocket): SentRequest[] {
+  return sock
+    .frames()
+    .filter((p) => p.header.msgCode === MSG_STOCK_REQUEST)
+    .map((p) => {
+      const r = new ByteReader(p.body);
+      const text = () => LibQvPkg.toString(r.counted(), false);
+      const market = text();
+      const code = text();
+      const metaId = r.int32();
+      const fields = Array.from({ length: r.int32() }, () => r.int32());
+      const start = r.int32();
+      r.int32();
+      r.uint8();
+      return { market, code, metaId, fields, start, seq: r.int32() };
+    });
+}
+
+const cancelled = (sock: ScriptedSocket) => sock.frames().filter((p) => p.header.msgCode === MSG_UNREQUEST).map((p) => new ByteReader(p.body).int32());
+
+/** A data answer frame for a network request, with one value per time for every field. */
+function answer(req: SentRequest, times: number[], value: (f: number, i: number) => FieldValue, code = MSG_DATA_ANSWER): Uint8Array {
+  const meta = XmlTemplateParser.instance.getMetaInfo(req.metaId);
+  const block = encodeColumnBlock(meta, req.fields, { times }, req.fields.map((f) => times.map((_, i) => value(f, i))));
+  const body = new BodyWriter().field(enumCodeType.enumInt, { i: req.seq }).field(enumCodeType.enumVUint8, { u8l: block }).toBytes();
+  return new FramePackage(code, body).compressCode();
+}
+
+function push(market: string, code: string, metaId: number, fields: number[], times: number[], value: (f: number, i: number) => FieldValue): Uint8Array {
+  const meta = XmlTemplateParser.instance.getMetaInfo(metaId);
+  const body = encodeColumnBlock(meta, fields, { times }, fields.map((f) => times.map((_, i) => value(f, i))));
+  return new FramePackage(MSG_REALTIME_PUSH, encodeRealRecord({ market, code, metaId, fields, body })).compressCode();
+}
+
+const days = [D - 2 * DAY, D - DAY];
+const bar = (f: number, i: number) => (f === 5 || f === 7 ? 1000 * (i + 1) : 10 + f + i / 100);
+
+describe('subscriptions and request entry points', () => {
+  let clock: FakeTimers;
+  let sm: SocketManager;
+  let sock: ScriptedSocket;
+  let log: Array<string>;
+  let responses: ResponseEntity[];
+  let errors: ErrorType[];
+
+  beforeAll(() => {
+    DataDefXmlParser.getInstance().loadFromString(DATADEF);
+    History2RealTimeRef_V2.instance.loadFromString(H2R);
+  });
+
+  beforeEach(() => {
+    clock = new FakeTimers();
+    installPlatform({ ...nodePlatform(), timers: clock });
+    setQuoteSettings(randomQuoteSettings());
+    sm = SocketManager.getInstance();
+    sm.clear();
+    sm.currentTrade = D;
+    setCurrentTradeDay(D);
+    log = [];
+    responses = [];
+    errors = [];
+    sm.onResponse = (r) => {
+      responses.push(r);
+      log.push(`response ${r.requestCode}`);
+    };
+    sm.onError = (e) => errors.push(e.type);
+    sock = new ScriptedSocket();
+    sm.socket = sock;
+    sm.streamListen(sock);
+  });
+
+  const feed = (bytes: Uint8Array) => sock.listener!.onData(bytes);
+  const code = (f: (cb: (c: number) => void) => void) => {
+    let c = -1;
+    f((x) => {
+      c = x;
+      log.push(`code ${x}`);
+    });
+    return c;
+  };
+  const kline = (market = 'SH', stock = '600000') => code((cb) => sm.requestKLine(market, stock, cb));
+
+  it('shares one network request between two day-bar requests and answers both with it', () => {
+    const a = kline();
+    const b = kline();
+    const sent = sentRequests(sock);
+    expect(sent.map((s) => [s.metaId, s.fields, s.start])).toEqual([[10002, [1, 2, 3, 4, 5, 6, 7, 9], 0]]);
+    expect(log).toEqual([`code ${a}`, `code ${b}`]);
+    feed(answer(sent[0], days, bar));
+    expect(responses.map((r) => [r.requestCode, r.responseType, r.time])).toEqual([
+      [a, ResponseType.request, days],
+      [b, ResponseType.request, days],
+    ]);
+    expect(responses[0].data).toEqual(responses[1].data);
+    expect(responses[0].data[1]).toEqual([12, 12.01]);
+    const c = kline();
+    expect(log.slice(-2)).toEqual([`code ${c}`, `response ${c}`]);
+    expect(sentRequests(sock)).toHaveLength(1);
+  });
+
+  it('gives a history request reaching today a real-time companion, sent again by the second caller', () => {
+    const a = kline('SH', '000001');
+    const first = sentRequests(sock);
+    expect(first.map((s) => [s.market, s.metaId, s.fields, s.start])).toEqual([
+      ['SH', 10002, [1, 2, 3, 4, 5, 6, 7, 9], 0],
+      ['SH', 1, [1], D],
+    ]);
+    const b = kline('SH', '000001');
+    const second = sentRequests(sock).slice(2);
+    expect(second.map((s) => [s.metaId, s.fields])).toEqual([[1, [1]]]);
+    feed(answer(first[0], days, bar));
+    expect(responses.map((r) => r.requestCode)).toEqual([]);
+    feed(answer(first[1], [D + 5400], () => 13.5));
+    expect(responses.map((r) => r.requestCode)).toEqual([a]);
+    feed(answer(second[0], [D + 5400], () => 13.5));
+    expect(responses.map((r) => r.requestCode)).toEqual([a, b]);
+    expect(responses[1].time).toEqual([...days, D]);
+    expect(responses[1].data[1]).toEqual([12, 12.01, 13.5]);
+    expect(responses[1].data[0].at(-1)).toBeNull();
+    feed(push('SH', '000001', 1, [1], [D + 5460], () => 13.75));
+    const pushed = responses.slice(2);
+    expect(pushed.map((r) => [r.requestCode, r.responseType, r.time])).toEqual([
+      [a, ResponseType.append, [D]],
+      [b, ResponseType.append, [D]],
+    ]);
+    expect(pushed[0].data[1]).toEqual([13.75]);
+  });
+
+  it('sends only the fields nobody subscribes, and a second header request nothing', () => {
+    const info = code((cb) => sm.requestInfo('SZ', '000001', cb));
+    const parts = sentRequests(sock);
+    expect(parts.map((s) => [s.metaId, s.fields, s.start])).toEqual([
+      [20001, [1, 6, 7], -1],
+      [10035, [1, 2, 3], -1],
+      [1, [1, 2, 3], D],
+      [17, [1, 3], D],
+      [10096, [1, 2, 10], -1],
+      [10102, [4], -1],
+    ]);
+    const fs = code((cb) => sm.requestFs('SZ', '000001', cb));
+    expect(sentRequests(sock).slice(6).map((s) => [s.metaId, s.fields])).toEqual([[1, [8, 9, 10]]]);
+    parts.forEach((p, i) => feed(answer(p, [i === 2 || i === 3 ? D + 5400 : D - DAY], (f) => (p.metaId === 10035 && f === 1 ? 'N' : f))));
+    expect(responses.filter((r) => r.requestCode === info)).toHaveLength(1);
+    expect(responses[0].data).toHaveLength(15);
+    const again = code((cb) => sm.requestInfo('SZ', '000001', cb));
+    expect(sentRequests(sock)).toHaveLength(7);
+    expect(log.slice(-2)).toEqual([`code ${again}`, `response ${again}`]);
+    responses.length = 0;
+    feed(push('SZ', '000001', 1, [1, 2, 3], [D + 5460], (f) => f * 2));
+    expect(responses.map((r) => [r.requestCode, r.responseType])).toEqual([
+      [info, ResponseType.append],
+      [fs, ResponseType.append],
+    ]);
+  });
+
+  it('cancels a shared network request only with its last request code', () => {
+    const a = kline();
+    const b = kline();
+    const [{ seq }] = sentRequests(sock);
+    sm.unrequest(a);
+    expect(cancelled(sock)).toEqual([]);
+    sm.unrequest(b);
+    expect(cancelled(sock)).toEqual([seq]);
+    sm.unrequest(b);
+    sm.unrequest(12345);
+    expect(cancelled(sock)).toEqual([seq]);
+    feed(answer(sentRequests(sock)[0], days, bar));
+    expect(responses).toEqual([]);
+  });
+
+  it('merges a push for a stock nobody subscribed and answers nobody', () => {
+    feed(push('SH', '601398', 1, [1], [D + 5400], () => 5.5));
+    expect(responses).toEqual([]);
+    expect(errors).toEqual([]);
+    expect(sm.cache.getKeyValue(`SH-601398-1-1-${D}`).values).toEqual([5.5]);
+  });
+
+  it.each([MSG_DATA_ANSWER, MSG_DATA_ANSWER_2])('handles answer code %i alike', (msg) => {
+    const a = kline();
+    feed(answer(sentRequests(sock)[0], days, bar, msg));
+    expect(responses.map((r) => [r.requestCode, r.time, r.data[1]])).toEqual([[a, days, [12, 12.01]]]);
+  });
+
+  it('reports a late answer once, cancels it and drops the answer', () => {
+    const a = kline();
+    const [req] = sentRequests(sock);
+    clock.advance(6000);
+    expect(errors).toEqual([ErrorType.request_time_out]);
+    expect(cancelled(sock)).toEqual([req.seq]);
+    feed(answer(req, days, bar));
+    clock.advance(10_000);
+    expect(errors).toEqual([ErrorType.request_time_out]);
+    expect(responses.filter((r) => r.requestCode === a)).toEqual([]);
+  });
+});
