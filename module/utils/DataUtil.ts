@@ -13,8 +13,14 @@ import { convertKData } from './kPeriodMerge';
 import { StockIndexUtils } from './StockIndexUtils';
 import type { StockIndexDetailEntity } from '../entity/StockIndexEntity';
 
-type Slot = 'average1' | 'average2' | 'average3' | 'average4';
-const slots: readonly Slot[] = ['average1', 'average2', 'average3', 'average4'];
+type Put = (bar: KLineEntity, line: AverageEntity) => void;
+/** Writers of the four average slots (plain stores, not keyed ones: this runs for every bar). */
+const slots: readonly Put[] = [
+  (b, l) => (b.average1 = l),
+  (b, l) => (b.average2 = l),
+  (b, l) => (b.average3 = l),
+  (b, l) => (b.average4 = l),
+];
 
 /** Parameter values of the first `count` rows; fewer rows or an absent value stop the run. */
 function params(rows: readonly StockIndexDetailEntity[], count: number, name: string): number[] {
@@ -60,7 +66,7 @@ export class DataUtil {
 /** Average lines of the chosen kind in slots 1 to 4; every slot not written in this run is cleared. */
 function writeAverages(bars: readonly KLineEntity[], average: AverageType | undefined): void {
   // Bars may come from an earlier run: a line it wrote must not outlive a change of kind or count.
-  for (const bar of bars) for (const s of slots) bar[s] = undefined;
+  for (const bar of bars) bar.average1 = bar.average2 = bar.average3 = bar.average4 = undefined;
   if (average === undefined) return;
   const periods = StockIndexUtils.getIndexEntityList(average)
     .filter((r) => r.flag === 1)
@@ -68,7 +74,7 @@ function writeAverages(bars: readonly KLineEntity[], average: AverageType | unde
     .slice(0, slots.length);
   if (periods.length === 0) return;
   const put = (bar: KLineEntity, k: number, value: number | undefined) => {
-    bar[slots[k] as Slot] = new AverageEntity(periods[k] as number, average, value);
+    (slots[k] as Put)(bar, new AverageEntity(periods[k] as number, average, value));
   };
   if (average === AverageType.MA) {
     const calcs = periods.map((p) => {

@@ -30,15 +30,7 @@ export interface FsPointArgs {
 }
 
 const ln11 = Math.log(1.1);
-type NumKey = 'amount' | 'close' | 'high' | 'low' | 'open' | 'time' | 'kTotalDr' | 'kTq' | 'vol' | 'preDayClose' | 'srcVol';
-
-function fill<A extends Partial<Record<NumKey, Num>>>(e: KLineEntity, a: A, keys: ReadonlyArray<NumKey & keyof A>): KLineEntity {
-  for (const k of keys) {
-    const v = a[k] as Num;
-    e[k] = v === null ? undefined : v;
-  }
-  return e;
-}
+const opt = (v: Num): number | undefined => (v === null ? undefined : v);
 
 /**
  * One chart bar: an intraday minute point or a K period. A plain mutable record;
@@ -80,12 +72,32 @@ export class KLineEntity implements KBaseEntity {
   kTotalDr?: number;
 
   static createK(a: KBarArgs): KLineEntity {
-    return fill(new KLineEntity(), a, ['amount', 'close', 'high', 'low', 'open', 'time', 'kTotalDr', 'kTq', 'vol']);
+    // Plain field stores: bars are built by the thousand on every pipeline run.
+    const e = new KLineEntity();
+    e.amount = opt(a.amount);
+    e.close = opt(a.close);
+    e.high = opt(a.high);
+    e.low = opt(a.low);
+    e.open = opt(a.open);
+    e.time = opt(a.time);
+    e.kTotalDr = opt(a.kTotalDr);
+    e.kTq = opt(a.kTq);
+    e.vol = opt(a.vol);
+    return e;
   }
 
   /** An intraday point. The logarithm is not guarded: a previous close of 0 gives an infinite or NaN `logValue`. */
   static createFs(a: FsPointArgs): KLineEntity {
-    const e = fill(new KLineEntity(), a, ['amount', 'close', 'high', 'low', 'open', 'preDayClose', 'srcVol', 'time', 'vol']);
+    const e = new KLineEntity();
+    e.amount = opt(a.amount);
+    e.close = a.close;
+    e.high = opt(a.high);
+    e.low = opt(a.low);
+    e.open = opt(a.open);
+    e.preDayClose = a.preDayClose;
+    e.srcVol = opt(a.srcVol);
+    e.time = a.time;
+    e.vol = opt(a.vol);
     e.logValue = Math.log(a.close / a.preDayClose) / ln11;
     return e;
   }
