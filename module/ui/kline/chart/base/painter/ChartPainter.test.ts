@@ -218,6 +218,11 @@ describe('axis marks in a paint', () => {
     expect(top.y).toBeGreaterThan(10);
     const middle = texts.find((t) => t.text === '13.31')!;
     expect(middle.y).toBeCloseTo(yOf(10 * 1.1 ** 3) - 6, 6);
+    // the seven dashed rows stand at the levels 1 .. 7
+    const grid = colorToCss(ChartColors.getGridLineColor(true));
+    const rows = [...new Set(ctx.lines().filter((l) => l.color === grid && l.y0 === l.y1 && l.x1 - l.x0 === 3).map((l) => l.y0))];
+    const levels = [7, 6, 5, 4, 3, 2, 1].map((k) => yOf(10 * 1.1 ** k));
+    expect(rows.filter((y) => y > 0 && y < 400)).toEqual(levels.map((y) => expect.closeTo(y, 6)));
   });
 
   it('linear axis: seven marks from the minimum up', () => {
@@ -253,6 +258,16 @@ describe('intraday chart', () => {
     for (const s of segments) expect(Math.max(s.y0, s.y1)).toBeLessThan(400);
     const dots = ctx.calls.filter((c) => c.op === 'circle');
     expect(dots).toHaveLength(1);
+  });
+
+  it('a linear range beyond 100 % interpolates the percentages and puts the close line at its price', () => {
+    const points = [1, 2.5, 1.5].map((close, i) =>
+      KLineEntity.createFs({ close, srcVol: 100 * (i + 1), amount: 150 * (i + 1), vol: 100, preDayClose: 1, time: Date.UTC(2024, 2, 15, 1, 30 + i) }),
+    );
+    const ctx = paint(painter({ mainState: MainState.FS, chartData: points, lastPriceClose: 1 }));
+    expect(ctx.texts().map((t) => t.text)).toEqual(expect.arrayContaining(['0.00', '-100.00%', '0.83', '0%', '2.50', '150.00%']));
+    const closeLine = ctx.lines().find((l) => l.color === UP && l.width === 0.5)!;
+    expect(closeLine.y0).toBeCloseTo(400 * (1 - 1 / 2.5), 6);
   });
 
   it('a day of filler minutes only draws the grid, marks and time row without a number error', () => {

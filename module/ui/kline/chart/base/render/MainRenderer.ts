@@ -113,9 +113,14 @@ export class MainRenderer extends BaseChartRenderer<KLineEntity, MainPainter> {
     fs.drawAverageLine(this, canvas, cur, prev, curX, prevX);
   }
 
-  /** The seven intraday marks (the wide linear range has its own). */
+  /** The seven intraday marks in equal steps of the axis. */
   _drawFsMarkWithLogAxis(style: TextStyle, canvas: ChartCanvas): void {
-    fs.paintFsMarks(this, fs.fsAxisMarks(this), style, canvas);
+    fs.paintFsMarks(this, fs.fsStepMarks(this), style, canvas);
+  }
+
+  /** The seven intraday marks of a linear range wider than 100 %. */
+  _drawFsMarkWithSpecial(style: TextStyle, canvas: ChartCanvas): void {
+    fs.paintFsMarks(this, fs.fsWideMarks(this), style, canvas);
   }
 
   drawCandle(bar: KLineEntity, prev: KLineEntity, canvas: ChartCanvas, x: number): void {
@@ -171,7 +176,10 @@ export class MainRenderer extends BaseChartRenderer<KLineEntity, MainPainter> {
   /** The price marks of the axis; the marker and middle value are not used. */
   drawRightText(canvas: ChartCanvas, style: TextStyle, _marker?: number, _middle?: number): void {
     if (this.lastPriceClose === undefined) return;
-    if (this.state === MainState.FS) this._drawFsMarkWithLogAxis(style, canvas);
+    if (this.state === MainState.FS) {
+      if (fs.isWideFsRange(this)) this._drawFsMarkWithSpecial(style, canvas);
+      else this._drawFsMarkWithLogAxis(style, canvas);
+    }
     else if (this.isLogAxis) this._drawKLineMarksLogAxis(style, canvas);
     else this._drawKLineMarksNormal(style, canvas);
   }

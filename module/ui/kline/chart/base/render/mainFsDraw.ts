@@ -115,15 +115,19 @@ function drawPrevCloseLine(r: MainRenderer, canvas: ChartCanvas): void {
   canvas.drawLine(0, y, r.chartRect.right - r.chartRect.left, y, r.prevClosePaint);
 }
 
-/** The marks the intraday axis shows for the renderer's range. */
-export function fsAxisMarks(r: MainRenderer): FsMark[] {
+/** A linear range wider than 100 % (its minimum is 0): the marks interpolate the percentages. */
+export function isWideFsRange(r: MainRenderer): boolean {
+  return r.lastPriceClose !== undefined && !r.isLogAxis && !LogAxisUtils.isNormal(r.maxValue, r.minValue, r.lastPriceClose);
+}
+
+export function fsStepMarks(r: MainRenderer): FsMark[] {
   const rect = r.chartRect;
-  const close = r.lastPriceClose;
-  if (close === undefined) return [];
-  if (!r.isLogAxis && !LogAxisUtils.isNormal(r.maxValue, r.minValue, close)) {
-    return fsSpecialMarks(r.maxValue, r.minValue, close, rect.top, rect.bottom);
-  }
-  return fsMarks(r.isLogAxis, r.maxValue, r.minValue, close, rect.top, rect.bottom);
+  return fsMarks(r.isLogAxis, r.maxValue, r.minValue, r.lastPriceClose!, rect.top, rect.bottom);
+}
+
+export function fsWideMarks(r: MainRenderer): FsMark[] {
+  const rect = r.chartRect;
+  return fsSpecialMarks(r.maxValue, r.minValue, r.lastPriceClose!, rect.top, rect.bottom);
 }
 
 /** Percentages at the right edge, prices at the left edge, in the up or down colour. */
