@@ -3,7 +3,7 @@ import { DataCache } from './DataCache';
 import { D_DATATYPE_CATEGORY as C, D_MD_PRECISION as P } from './DataDefTypes';
 import { DataDefXmlParser } from './DataDefXmlParser';
 import { VevoZare } from './VevoZare';
-import { DefinitionLoadError } from './xmlDoc';
+import { DefinitionLoadError } from './DefinitionErrors';
 import { XmlTemplateParser } from './XmlTemplateParser';
 
 const parser = DataDefXmlParser.getInstance();

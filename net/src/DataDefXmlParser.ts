@@ -1,7 +1,8 @@
 import type { Element } from '@xmldom/xmldom';
 import { DataCache } from './DataCache';
 import { D_DATATYPE_CATEGORY, D_MD_PRECISION, DataType, IntPair, StructMeta } from './DataDefTypes';
-import { childElements, DefinitionLoadError, firstChildElement, intAttr, parseXmlRoot, XmlSyntaxError } from './xmlDoc';
+import { DefinitionLoadError, XmlSyntaxError } from './DefinitionErrors';
+import { childElements, firstChildElement, intAttr, parseXmlRoot } from './xmlDoc';
 import { XmlTemplateParser } from './XmlTemplateParser';
 
 /** How a category text of the file maps to a category and which precision and unit it keeps. */

@@ -3,7 +3,7 @@ import { DataDefXmlParser } from './DataDefXmlParser';
 import { STOCK_TYPE } from './h2rTypes';
 import { History2RealTimeRef_V2 } from './History2RealTimeRef_V2';
 import { StockType } from './StockType';
-import { DefinitionLoadError } from './xmlDoc';
+import { DefinitionLoadError } from './DefinitionErrors';
 
 const DATADEF = `<MarketData>
   <DataTypes><DataType id="1" category="int" precision="0" unit="1"/><DataType id="2" category="double" precision="2" unit="1"/></DataTypes>

@@ -3,7 +3,8 @@ import { D_DATATYPE_CATEGORY, type FieldValue } from './DataDefTypes';
 import { DataDefXmlParser } from './DataDefXmlParser';
 import { ipEntries, ItemContainer, makekey, type SpecialMap, STOCK_TYPE, TInnerSpecialItem } from './h2rTypes';
 import { enumLogLevel, enumLogSrc, QVLog } from './QVLog';
-import { childElements, DefinitionLoadError, optIntAttr, optNumberAttr, parseXmlRoot, textAttr, XmlSyntaxError } from './xmlDoc';
+import { DefinitionLoadError, XmlSyntaxError } from './DefinitionErrors';
+import { childElements, optIntAttr, optNumberAttr, parseXmlRoot, textAttr } from './xmlDoc';
 import { XmlTemplateParser } from './XmlTemplateParser';
 
 

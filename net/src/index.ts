@@ -22,7 +22,7 @@ export * from './ServerAddressInfo';
 export * from './DataDefTypes';
 export * from './DataDefXmlParser';
 export * from './XmlTemplateParser';
-export * from './xmlDoc';
+export * from './DefinitionErrors';
 export * from './VevoZare';
 export * from './VevoZareReader';
 export * from './CacheUnits';
