@@ -22,6 +22,10 @@ export class KdjUtils {
   readonly kSma = new Sma();
   readonly dSma = new Sma();
 
+  constructor() {
+    this.setParam([9, 3, 3]);
+  }
+
   /** [N, M1, M2]. */
   setParam(params: readonly number[]): void {
     const n = params[0] as number;

@@ -8,7 +8,8 @@ export class MaUtils extends ICalc {
   window: number[] = [];
 
   override setParam(params: readonly number[]): void {
-    this.n = Math.trunc(params[0] ?? 1);
+    // A period below 1 would divide by zero; it counts as 1 (the close itself).
+    this.n = Math.max(1, Math.trunc(params[0] ?? 1));
     this._empty();
   }
 

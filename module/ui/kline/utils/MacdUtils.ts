@@ -18,6 +18,7 @@ export class MacdUtils extends ICalc {
   constructor() {
     super();
     this.step = 1;
+    this.setParam([12, 26, 9]);
   }
 
   /** [short, long, signal]. */

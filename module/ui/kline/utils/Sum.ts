@@ -9,7 +9,8 @@ export abstract class Sum extends ICalc {
   protected abstract readonly sign: 1 | -1;
 
   override setParam(params: readonly number[]): void {
-    this.n = Math.trunc(params[0] ?? 1);
+    // A window below one value has no extreme; it counts as 1.
+    this.n = Math.max(1, Math.trunc(params[0] ?? 1));
   }
 
   override _empty(): void {

@@ -180,3 +180,22 @@ describe('cross-check against textbook formulas on random bars', () => {
     });
   });
 });
+
+describe('defaults and degenerate periods', () => {
+  it('MACD and KDJ start configured as 12/26/9 and 9/3/3', () => {
+    const a = new MacdUtils();
+    const b = make(new MacdUtils(), [12, 26, 9]);
+    const k1 = new KdjUtils();
+    const k2 = make(new KdjUtils(), [9, 3, 3]);
+    randomBars(50, 3).forEach((x, i) => {
+      expect(a.calc_m_m(i, [x.close])).toEqual(b.calc_m_m(i, [x.close]));
+      expect(k1.calc_m_m(i, [0, x.high, x.low, x.close])).toEqual(k2.calc_m_m(i, [0, x.high, x.low, x.close]));
+    });
+  });
+
+  it.each([0, -3])('a period of %d counts as 1 for MA, HHV and LLV', (n) => {
+    expect(feed(make(new MaUtils(), [n]), [4, 6, 5])).toEqual([4, 6, 5]);
+    expect(feed(make(new Hhv(), [n]), [4, 6, 5])).toEqual([4, 6, 5]);
+    expect(feed(make(new Llv(), [n]), [4, 6, 5])).toEqual([4, 6, 5]);
+  });
+});
