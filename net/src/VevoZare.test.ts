@@ -155,6 +155,7 @@ describe('decodeFast', () => {
     expect(columns[3][1]).toEqual([2]);
     expect(columns[4]).toEqual([[7], []]);
     expect(columns[5]).toEqual([2 ** 40, 1]);
+    expect(VevoZare.vInt2vDouble([150, -2], 10, 0.01)).toEqual([15, -0.2]);
   });
 
   it('leaves an empty column out and keeps the order of the rest', () => {
