@@ -164,3 +164,46 @@ describe('MACD', () => {
     expect(index.maxValue).toBe(1);
   });
 });
+
+describe('secondary line scales', () => {
+  it('draws KDJ on a scale topped at 100 with a flat lead-in at the left edge for the first bar', () => {
+    const bar = k({ k: 100, d: 50, j: 0 });
+    const { renderer, ctx, canvas } = area(KDJ, [bar, k({ k: 0, d: 0, j: 0 })]);
+    const r = renderer.chartRect;
+    renderer.drawChart(canvas, bar, bar, -5, 5, 0, 1);
+    expect(ctx.lines().map((l) => [l.x0, l.x1, l.y0 === l.y1])).toEqual([[5, 0, true], [5, 0, true], [5, 0, true]]);
+    expect(ctx.lines()[0].y0).toBe(r.top);
+    expect(ctx.lines()[2].y0).toBe(r.bottom);
+  });
+
+  it('draws volume averages on the scale 0 .. maxVolume', () => {
+    const a = k({ vol: 100, mA5Volume: 200 });
+    const b = k({ vol: 50, mA5Volume: 100 });
+    const { painter, renderer, ctx, canvas } = area(VOL, [a, b]);
+    expect((painter.secondaryRects[0].chartIndex as VOLIndex).maxVolume).toBe(200);
+    renderer.drawChart(canvas, a, b, 5, 15, 0, 2);
+    const r = renderer.chartRect;
+    const avg = ctx.lines().find((l) => l.color === colorToCss(ChartColors.getAverage1Color(true)))!;
+    expect([avg.x0, avg.y0, avg.x1, avg.y1]).toEqual([15, (r.top + r.bottom) / 2, 5, r.top]);
+  });
+});
+
+describe('areas without an indicator', () => {
+  it('a NONE area keeps its place, gathers nothing and draws nothing', () => {
+    const bar = k({ vol: 10 });
+    const { painter, renderer, ctx, canvas } = area(NONE, [bar]);
+    const rect = painter.secondaryRects[0];
+    expect(rect.chartIndex).toBeUndefined();
+    expect(rect.maxValue).toBe(-1.7976931348623157e308);
+    renderer.drawChart(canvas, bar, bar, 0, 5, 0, 1);
+    renderer.drawCrossLineText(canvas, bar);
+    expect(ctx.calls).toEqual([]);
+  });
+
+  it('titles in white by night', () => {
+    const painter = new TestPainter({ chartData: [k({})], secondaryStates: [VOL], isNormalMode: false }).layout(400, 510);
+    const { ctx, canvas } = recordingCanvas();
+    new SecondaryRenderer(painter.secondaryRects[0], painter).drawGrid(canvas, 2, 2);
+    expect(ctx.texts()[0].color).toBe('rgb(255,255,255)');
+  });
+});
