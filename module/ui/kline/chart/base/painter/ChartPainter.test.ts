@@ -260,6 +260,18 @@ describe('intraday chart', () => {
     expect(dots).toHaveLength(1);
   });
 
+  it.each([1, 120])('with %i points the dot is on the last one and the time row keeps its places', (count) => {
+    const points = Array.from({ length: count }, (_, i) =>
+      KLineEntity.createFs({ close: 10 + (i % 3) * 0.1, srcVol: 100 * (i + 1), amount: 1000 * (i + 1), vol: 100, preDayClose: 10, time: Date.UTC(2024, 2, 15, 1, 30 + i) }),
+    );
+    const p = painter({ mainState: MainState.FS, chartData: points });
+    const ctx = paint(p);
+    const dots = ctx.calls.filter((c) => c.op === 'circle');
+    expect(dots).toEqual([expect.objectContaining({ x: points[count - 1].pointX, r: 2, color: UP })]);
+    const row = ctx.texts().filter((t) => ['09:30', '11:30', '15:00'].includes(t.text));
+    expect(row.map((t) => [t.text, t.x, t.y])).toEqual([['09:30', 0, 400], ['11:30', 200 - 15, 400], ['15:00', 400 - 30, 400]]);
+  });
+
   it('a linear range beyond 100 % interpolates the percentages and puts the close line at its price', () => {
     const points = [1, 2.5, 1.5].map((close, i) =>
       KLineEntity.createFs({ close, srcVol: 100 * (i + 1), amount: 150 * (i + 1), vol: 100, preDayClose: 1, time: Date.UTC(2024, 2, 15, 1, 30 + i) }),
