@@ -2,6 +2,7 @@ import { AskAnswer } from './AskAnswer';
 import { ByteReader } from './ByteReader';
 import { DataDefXmlParser } from './DataDefXmlParser';
 import { DecodeError } from './DecodeError';
+import { ErrorType } from './ErrorEntity';
 import { FramePackage } from './FramePackage';
 import { History2RealTimeRef_V2 } from './History2RealTimeRef_V2';
 import { LibQvPkg } from './LibQvPkg';
@@ -106,12 +107,13 @@ function onMonitor(sm: SocketManager, body: Uint8Array): void {
       History2RealTimeRef_V2.instance.loadFromString(text);
     } else {
       DataDefXmlParser.getInstance().loadFromString(text);
-      sm.onMktStatus();
+      afterDefinitions(sm);
     }
   }
 }
 
-function onMarketStatus(sm: SocketManager, body: Uint8Array): void {
+/** Reads a status record into `lastMkt`; raises `DecodeError` when it holds no integer status. */
+function takeStatus(sm: SocketManager, body: Uint8Array): void {
   VevoZare.deCompress(body, (values) => {
     const record = values[0];
     if (!record) return;
@@ -121,7 +123,36 @@ function onMarketStatus(sm: SocketManager, body: Uint8Array): void {
     sm.lastMkt.market = record.m_tag.m_market;
     sm.lastMkt.status = status as number;
   });
-  if (XmlTemplateParser.instance.loaded) sm.onMktStatus();
+}
+
+function onMarketStatus(sm: SocketManager, body: Uint8Array): void {
+  if (XmlTemplateParser.instance.loaded) {
+    takeStatus(sm, body);
+    sm.onMktStatus();
+    return;
+  }
+  // Before the definitions the record's layout may be unknown: then the frame waits for them.
+  try {
+    takeStatus(sm, body);
+    sm.heldStatus = undefined;
+  } catch (e) {
+    if (!(e instanceof DecodeError)) throw e;
+    sm.heldStatus = body;
+  }
+}
+
+/** After the definitions load: a status that came before them is read now, then the start-up runs. */
+function afterDefinitions(sm: SocketManager): void {
+  const held = sm.heldStatus;
+  sm.heldStatus = undefined;
+  if (held) {
+    try {
+      takeStatus(sm, held);
+    } catch {
+      sm.report(ErrorType.unpack_err);
+    }
+  }
+  sm.onMktStatus();
 }
 
 function onDataAnswer(sm: SocketManager, body: Uint8Array): void {

@@ -38,6 +38,10 @@ export interface Sendable {
  * cross-section answer or push for any other request code is merged into the cache and
  * not handed to the response callback, whose `time` list cannot carry stock codes.
  *
+ * A market status that comes before the definitions is held and acted on once they load;
+ * when its record cannot be read without them, its frame is kept and read then, instead of
+ * being reported as undecodable.
+ *
  * Nothing of an earlier session acts on a later one: `autoLogin` stops the earlier
  * watchdog and keep-alive, a connect or a socket of a superseded session is destroyed,
  * and input from a socket that is no longer current is ignored.
@@ -64,6 +68,8 @@ export class SocketManager {
   stockList: RequestStockList = SocketManager.defaultStocks();
   lastMkt = new LastMktInfo();
   watchdog: QVTimer | undefined;
+  /** A market status that came before the definitions and could not be read without them. */
+  heldStatus: Uint8Array | undefined;
   /** Counts sessions, so that callbacks of a superseded one can tell. */
   private generation = 0;
   private lastMark = 0;
@@ -119,7 +125,8 @@ export class SocketManager {
     );
   }
 
-  private report(type: ErrorType): void {
+  /** Reports a failure with its standard text, when an error callback is set. */
+  report(type: ErrorType): void {
     this.onError?.(ErrorEntity.of(type));
   }
 
