@@ -112,6 +112,7 @@ export class QuoteSession {
   }
 
   private onFrame(f: Frame): void {
+    this.ctx.stats.framesIn++;
     if (!this.loggedIn) {
       if (f.msgCode === MSG_LOGIN) this.onLogin(f.body);
       return;

@@ -6,6 +6,8 @@ import type { SimFrameCodec } from '../protocol/SimFrameCodec';
 
 /** Counters of what the quote server sent, for tests and benchmarks. */
 export interface SimStats {
+  /** Frames the quote server has read (a barrier for tests that check that nothing came back). */
+  framesIn: number;
   logins: number;
   answers: number;
   pushes: number;
