@@ -1,41 +1,31 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installPlatform } from '../platform';
-import { nodePlatform } from '../platform/node';
-import { FakeTimers } from '../platform/fakeTimers';
+import { describe, expect, it } from 'vitest';
+import { simHarness } from './testing/harness';
 import { DataDefXmlParser } from '../net/src/DataDefXmlParser';
 import { DailyRequestV2 } from '../net/src/DailyRequest';
 import { MonitorMsg } from '../net/src/MonitorMsg';
-import { setQuoteSettings } from '../net/src/QuoteSettings';
 import { TStocklyRequestV2 } from '../net/src/StockRequest';
 import { SINGLE_MULTIPLE, VevoZare } from '../net/src/VevoZare';
 import type { StructValue } from '../net/src/DataDefTypes';
 import * as M from '../net/src/MessageCodes';
-import { startSimulator, type FaultPoint, type Simulator, type SimulatorOptions } from './index';
+import type { FaultPoint, Simulator, SimulatorOptions } from './index';
 import { KIND } from './defs/schema';
 import { renderDataDef } from './defs/xmlFiles';
 import { RawClient } from './testing/RawClient';
 
-let clock: FakeTimers;
-let sim: Simulator;
-const clients: RawClient[] = [];
+const h = simHarness();
 
 async function start(opts: SimulatorOptions = {}): Promise<Simulator> {
-  sim = await startSimulator({ timers: clock, ...opts });
-  setQuoteSettings(sim.settings);
+  await h.start(opts);
   DataDefXmlParser.getInstance().loadFromString(renderDataDef());
-  return sim;
+  return h.sim;
 }
 
-async function open(port = sim.quotePort): Promise<RawClient> {
-  const c = await RawClient.open(port);
-  clients.push(c);
-  return c;
-}
+const open = (port?: number) => h.open(port);
 
 /** Resolves once the quote server has read `n` frames in all. */
 function served(n: number): Promise<void> {
   return new Promise((resolve) => {
-    const poll = () => (sim.stats.framesIn >= n ? resolve() : setImmediate(poll));
+    const poll = () => (h.sim.stats.framesIn >= n ? resolve() : setImmediate(poll));
     poll();
   });
 }
@@ -43,14 +33,14 @@ function served(n: number): Promise<void> {
 const isAnswer = (code: number) => code === M.MSG_DATA_ANSWER || code === M.MSG_DATA_ANSWER_2;
 
 function dayBarRequest(c: RawClient, seq: number): void {
-  new TStocklyRequestV2([2], 'SH', '600000', KIND.DAY, -3, sim.clock.tradeDay(), seq).code((b) => c.send(M.MSG_STOCK_REQUEST, b));
+  new TStocklyRequestV2([2], 'SH', '600000', KIND.DAY, -3, h.sim.clock.tradeDay(), seq).code((b) => c.send(M.MSG_STOCK_REQUEST, b));
 }
 
 /** A first session as the library runs it, as far as the server lets it: what came back, in order. */
 async function firstSession(c: RawClient): Promise<number[]> {
   const steps: Array<() => Promise<unknown>> = [
     async () => {
-      c.login(sim.settings.userName, sim.settings.password);
+      c.login(h.sim.settings.userName, h.sim.settings.password);
       await c.frame(M.MSG_LOGIN_ANSWER);
     },
     async () => {
@@ -76,16 +66,6 @@ function statusOf(body: Uint8Array): [string, number, unknown] {
   VevoZare.deCompress(body, (list) => (v = list[0]));
   return [v.m_tag.m_market, v.m_tag.m_timeTag, v.datas[1]];
 }
-
-beforeEach(() => {
-  clock = new FakeTimers(Date.UTC(2024, 5, 14, 2, 30));
-  installPlatform({ ...nodePlatform(), timers: clock });
-});
-
-afterEach(async () => {
-  for (const c of clients.splice(0)) c.close();
-  await sim?.stop();
-});
 
 const LOGIN = M.MSG_LOGIN_ANSWER;
 const ASK = M.MSG_ASK_ANSWER;
@@ -129,13 +109,13 @@ describe('fault switches of the quote server', () => {
   it('stays silent after the login answer', async () => {
     await start({ faults: { silentAfterLogin: true } });
     const c = await open();
-    c.login(sim.settings.userName, sim.settings.password);
+    c.login(h.sim.settings.userName, h.sim.settings.password);
     await c.frame(LOGIN);
     c.send(M.MSG_MONITOR, new MonitorMsg().toRawData());
     dayBarRequest(c, 1);
     c.send(M.MSG_KEEP_ALIVE, new Uint8Array(4), true);
     await served(4);
-    clock.advance(5000);
+    h.clock.advance(5000);
     expect(c.frames.map((f) => f.code)).toEqual([LOGIN]);
     expect(c.closed).toBe(false);
   });
@@ -150,20 +130,20 @@ describe('fault switches of the quote server', () => {
   it('answers late when told to', async () => {
     await start({ faults: { answerDelayMs: 7000 } });
     const c = await open();
-    c.login(sim.settings.userName, sim.settings.password);
+    c.login(h.sim.settings.userName, h.sim.settings.password);
     await c.frame(LOGIN);
     dayBarRequest(c, 5);
     await served(3); // login, handshake answer, request
-    clock.advance(6999);
+    h.clock.advance(6999);
     expect(c.frames.some((f) => isAnswer(f.code))).toBe(false);
-    clock.advance(1);
+    h.clock.advance(1);
     await c.until(() => c.frames.find((f) => isAnswer(f.code)));
   });
 
   it('sends the market status before the definitions when told to', async () => {
     await start({ faults: { statusBeforeDefinitions: true } });
     const c = await open();
-    c.login(sim.settings.userName, sim.settings.password);
+    c.login(h.sim.settings.userName, h.sim.settings.password);
     await c.frame(ST, 1);
     expect(c.count(MON)).toBe(0);
   });
@@ -173,14 +153,14 @@ describe('fault switches of the quote server', () => {
     const c = await open();
     await firstSession(c);
     const third = statusOf((await c.frame(ST, 2)).body);
-    expect(third).toEqual(['SH', sim.clock.tradeDay() + 3 * 86400, 1]); // Friday to Monday
+    expect(third).toEqual(['SH', h.sim.clock.tradeDay() + 3 * 86400, 1]); // Friday to Monday
   });
 
   it.each(['agent', 'quote'] as const)('refuses connections to the %s server until the switch is cleared', async (which) => {
     await start({ faults: { refuseConnections: which } });
-    const port = which === 'agent' ? sim.agentPort : sim.quotePort;
+    const port = which === 'agent' ? h.sim.agentPort : h.sim.quotePort;
     await expect(RawClient.open(port)).rejects.toMatchObject({ code: 'ECONNREFUSED' });
-    await sim.setFaults({});
+    await h.sim.setFaults({});
     await open(port);
   });
 });
@@ -191,7 +171,7 @@ describe('fault switches of the agent', () => {
     ['agent-address', [ASK, M.MSG_AGENT_READY]],
   ])('drops the connection at %s', async (point, before) => {
     await start({ faults: { dropAt: point } });
-    const c = await open(sim.agentPort);
+    const c = await open(h.sim.agentPort);
     await c.frame(ASK);
     await c.until(() => c.count(M.MSG_AGENT_READY) > 0 || undefined).catch(() => {});
     c.send(M.MSG_ADDRESS_REQUEST, new Uint8Array(0));
@@ -205,7 +185,7 @@ describe('market moves', () => {
     await start({ clock: { mode: 'virtual', time: '11:29:50' } });
     const c = await open();
     await firstSession(c);
-    clock.advance(10_000);
+    h.clock.advance(10_000);
     expect(statusOf((await c.frame(ST, 2)).body)[2]).toBe(3);
   });
 
@@ -213,12 +193,12 @@ describe('market moves', () => {
     await start({ subscribeCrossSections: true, idleLimitMs: 600_000 });
     const c = await open();
     await firstSession(c);
-    new DailyRequestV2([5], 'SH', ['600000', '600519'], KIND.QUOTE, sim.clock.tradeDay(), 9).code((b) => c.send(M.MSG_DAILY_REQUEST, b));
+    new DailyRequestV2([5], 'SH', ['600000', '600519'], KIND.QUOTE, h.sim.clock.tradeDay(), 9).code((b) => c.send(M.MSG_DAILY_REQUEST, b));
     await c.until(() => c.frames.filter((f) => isAnswer(f.code))[1]);
-    const before = sim.market.crossSection(KIND.QUOTE, 'SH', ['600000'], [5], sim.clock.tradeDay()).columns[0][0] as number;
-    clock.advance(30_000);
-    const after = sim.market.crossSection(KIND.QUOTE, 'SH', ['600000'], [5], sim.clock.tradeDay()).columns[0][0] as number;
-    await c.until(() => c.count(M.MSG_DAILY_PUSH) > 0 && sim.stats.dailyPushes === c.count(M.MSG_DAILY_PUSH));
+    const before = h.sim.market.crossSection(KIND.QUOTE, 'SH', ['600000'], [5], h.sim.clock.tradeDay()).columns[0][0] as number;
+    h.clock.advance(30_000);
+    const after = h.sim.market.crossSection(KIND.QUOTE, 'SH', ['600000'], [5], h.sim.clock.tradeDay()).columns[0][0] as number;
+    await c.until(() => c.count(M.MSG_DAILY_PUSH) > 0 && h.sim.stats.dailyPushes === c.count(M.MSG_DAILY_PUSH));
     let sum = before;
     for (const f of c.frames.filter((x) => x.code === M.MSG_DAILY_PUSH)) {
       VevoZare.decodeReal(SINGLE_MULTIPLE.single, f.body, 0, () => {}, (market, _code, kind, fields, body) => {

@@ -1,44 +1,30 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installPlatform } from '../platform';
-import { nodePlatform } from '../platform/node';
-import { FakeTimers } from '../platform/fakeTimers';
+import { describe, expect, it } from 'vitest';
+import { simHarness } from './testing/harness';
 import { Agent } from '../net/src/Agent';
 import { DataDefXmlParser } from '../net/src/DataDefXmlParser';
 import { XmlTemplateParser } from '../net/src/XmlTemplateParser';
 import { History2RealTimeRef_V2 } from '../net/src/History2RealTimeRef_V2';
 import { LibQvPkg } from '../net/src/LibQvPkg';
 import { MonitorMsg } from '../net/src/MonitorMsg';
-import { setQuoteSettings } from '../net/src/QuoteSettings';
 import { TStocklyRequestV2 } from '../net/src/StockRequest';
 import { DailyRequestV2, UnRequest } from '../net/src/DailyRequest';
 import { SINGLE_MULTIPLE, VevoZare, type BlockColumn, type BlockKeys } from '../net/src/VevoZare';
 import type { StructValue } from '../net/src/DataDefTypes';
 import * as M from '../net/src/MessageCodes';
-import { startSimulator, type Simulator, type SimulatorOptions } from './index';
+import type { SimulatorOptions } from './index';
 import { KIND } from './defs/schema';
 import { RawClient } from './testing/RawClient';
 import { deliveredFiles } from './testing/definitions';
 
-let clock: FakeTimers;
-let sim: Simulator;
-const clients: RawClient[] = [];
+const h = simHarness();
 
-async function start(opts: SimulatorOptions = {}): Promise<Simulator> {
-  sim = await startSimulator({ timers: clock, ...opts });
-  setQuoteSettings(sim.settings);
-  return sim;
-}
-
-async function client(): Promise<RawClient> {
-  const c = await RawClient.open(sim.quotePort);
-  clients.push(c);
-  return c;
-}
+const start = (opts?: SimulatorOptions) => h.start(opts);
+const client = () => h.open();
 
 /** A client that has logged in and loaded the definitions into the library's parsers. */
 async function ready(): Promise<RawClient> {
   const c = await client();
-  c.login(sim.settings.userName, sim.settings.password);
+  c.login(h.sim.settings.userName, h.sim.settings.password);
   await c.frame(M.MSG_LOGIN_ANSWER);
   c.send(M.MSG_MONITOR, new MonitorMsg().toRawData());
   const files = deliveredFiles((await c.frame(M.MSG_MONITOR)).body);
@@ -68,29 +54,18 @@ function sendSeries(c: RawClient, fields: number[], market: string, code: string
   r.code((b) => c.send(M.MSG_STOCK_REQUEST, b));
 }
 
-beforeEach(() => {
-  clock = new FakeTimers(Date.UTC(2024, 5, 14, 2, 30));
-  installPlatform({ ...nodePlatform(), timers: clock });
-});
-
-afterEach(async () => {
-  for (const c of clients.splice(0)) c.close();
-  await sim?.stop();
-});
-
 describe('agent server', () => {
   it('hands the quote server to the library\'s address discovery', async () => {
     await start();
     const found = await new Promise<[string, string, number, boolean]>((resolve, reject) =>
       Agent.instance.startClient((...a) => resolve(a), (e) => reject(new Error(e.message))),
     );
-    expect(found).toEqual(['mobile', '127.0.0.1', sim.quotePort, true]);
+    expect(found).toEqual(['mobile', '127.0.0.1', h.sim.quotePort, true]);
   });
 
   it('closes a connection whose handshake answer is wrong', async () => {
     await start();
-    const c = await RawClient.open(sim.agentPort);
-    clients.push(c);
+    const c = await h.open(h.sim.agentPort);
     c.autoAnswer = false;
     const challenge = await c.frame(M.MSG_ASK_ANSWER);
     const bad = new Uint8Array(challenge.body);
@@ -108,7 +83,7 @@ describe('quote server login', () => {
   ])('with %s', async (_, right) => {
     await start();
     const c = await client();
-    const pw = right ? sim.settings.password : String((Number(sim.settings.password) + 1) % 1e6).padStart(6, '0');
+    const pw = right ? h.sim.settings.password : String((Number(h.sim.settings.password) + 1) % 1e6).padStart(6, '0');
     c.login('anonymous', pw);
     if (right) {
       const answer = await c.frame(M.MSG_LOGIN_ANSWER);
@@ -132,7 +107,7 @@ describe('quote server login', () => {
       VevoZare.deCompress(f.body, (list) => (v = list[0]));
       return [v.m_tag.m_market, v.m_tag.m_timeTag, v.datas[1]];
     });
-    const day = sim.clock.tradeDay();
+    const day = h.sim.clock.tradeDay();
     expect(statuses).toEqual([
       ['SH', day, 1],
       ['SZ', day, 1],
@@ -145,14 +120,13 @@ describe('answers', () => {
     await start();
     const c = await ready();
     const fields = [1, 2, 3, 4, 5, 6, 7, 9];
-    sendSeries(c, fields, 'SZ', '000001', KIND.DAY, 0, sim.clock.tradeDay(), 41);
+    sendSeries(c, fields, 'SZ', '000001', KIND.DAY, 0, h.sim.clock.tradeDay(), 41);
     const a = decodeAnswer((await c.until(() => dataAnswers(c)[0])).body, true, KIND.DAY, fields);
-    const h = sim.market.history(sim.market.find('SZ', '000001')!);
+    const b = h.sim.market.history(h.sim.market.find('SZ', '000001')!).bars;
     expect(a.seq).toBe(41);
-    expect(a.keys).toEqual(h.bars.times);
+    expect(a.keys).toEqual(b.times);
     expect(a.cols).toHaveLength(fields.length);
-    const last = h.bars.times.length - 1;
-    const b = h.bars;
+    const last = b.times.length - 1;
     const want = [b.open, b.close, b.high, b.low, b.volume, b.amount, b.floatShares, b.factor].map((col) => col[last]);
     a.cols.forEach((col, i) => expect(col[last]).toBeCloseTo(want[i], 6));
   });
@@ -160,31 +134,31 @@ describe('answers', () => {
   it('answers a cross-section request for "XXXXXX" with every code of the market', async () => {
     await start();
     const c = await ready();
-    new DailyRequestV2([1, 2], 'SH', ['XXXXXX'], KIND.NAMES, sim.clock.tradeDay(), 7).code((b) => c.send(M.MSG_DAILY_REQUEST, b));
+    new DailyRequestV2([1, 2], 'SH', ['XXXXXX'], KIND.NAMES, h.sim.clock.tradeDay(), 7).code((b) => c.send(M.MSG_DAILY_REQUEST, b));
     const a = decodeAnswer((await c.until(() => dataAnswers(c)[0])).body, false, KIND.NAMES, [1, 2]);
     expect(a.seq).toBe(7);
-    expect(a.keys).toEqual(sim.market.codesOf('SH'));
+    expect(a.keys).toEqual(h.sim.market.codesOf('SH'));
     expect(a.cols[1]).toContain('浦发银行');
   });
 
   it('pushes a subscribed series as the market moves, and stops after a cancellation', async () => {
     await start({ idleLimitMs: 600_000 });
     const c = await ready();
-    const day = sim.clock.tradeDay();
+    const day = h.sim.clock.tradeDay();
     sendSeries(c, [1, 2], 'SH', '600000', KIND.MINUTE, day, day + 86399, 3);
     await c.until(() => dataAnswers(c)[0]);
-    clock.advance(61_000);
+    h.clock.advance(61_000);
     // Minute bars are labelled with the end of their minute: the bar now forming.
-    const forming = sim.clock.now() - (sim.clock.now() % 60) + 60;
+    const forming = h.sim.clock.now() - (h.sim.clock.now() % 60) + 60;
     const got = await c.until(() => c.frames.filter((f) => f.code === M.MSG_REALTIME_PUSH).map(readPush).find((p) => p.keys.at(-1) === forming));
     expect(got).toMatchObject({ market: 'SH', code: '600000', kind: KIND.MINUTE, fields: [1, 2] });
-    expect(got.cols[0].at(-1)).toBeCloseTo(sim.market.series(KIND.QUOTE, 'SH', '600000', [1], -1, day + 86399).columns[0][0] as number, 6);
+    expect(got.cols[0].at(-1)).toBeCloseTo(h.sim.market.series(KIND.QUOTE, 'SH', '600000', [1], -1, day + 86399).columns[0][0] as number, 6);
     new UnRequest(3).code((b) => c.send(M.MSG_UNREQUEST, b));
     // The cancellation is in once an echo of a later keep-alive comes back.
     c.send(M.MSG_KEEP_ALIVE, new Uint8Array(4), true);
     await c.frame(M.MSG_KEEP_ALIVE);
     const before = c.count(M.MSG_REALTIME_PUSH);
-    clock.advance(60_000);
+    h.clock.advance(60_000);
     c.send(M.MSG_KEEP_ALIVE, new Uint8Array(4), true);
     await c.frame(M.MSG_KEEP_ALIVE, 1);
     expect(c.count(M.MSG_REALTIME_PUSH)).toBe(before);
@@ -199,7 +173,7 @@ describe('idle clients', () => {
     for (let i = 0; i < 4; i++) {
       talker.send(M.MSG_KEEP_ALIVE, new Uint8Array(4), true);
       await talker.frame(M.MSG_KEEP_ALIVE, i);
-      clock.advance(2000);
+      h.clock.advance(2000);
     }
     await quiet.closedByServer();
     expect(talker.closed).toBe(false);
