@@ -65,7 +65,8 @@ function onLoginAnswer(sm: SocketManager, body: Uint8Array): void {
   sm.onKeepAlive(false);
   const r = new ByteReader(body);
   LibQvPkg.toString(r.counted(), false);
-  LibQvPkg.toString(r.counted(), true);
+  // The second text is GBK and unused: only its length has to fit.
+  r.counted();
   r.int32();
   if (QuoteCommander.instance.isAllOK()) {
     sm.sendSuccess();
@@ -78,11 +79,16 @@ function onLoginAnswer(sm: SocketManager, body: Uint8Array): void {
   }
 }
 
-/** Base64 with "@" for "=", strictly checked; undefined when it is not base64. */
+/** Base64 (with "@" for "=") of GBK text; undefined when it is not base64. */
 function decodeFileText(entry: string): string | undefined {
   const b64 = entry.replace(/@/g, '=');
-  if (b64.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(b64)) return undefined;
-  const bin = atob(b64);
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(b64)) return undefined;
+  let bin: string;
+  try {
+    bin = atob(b64);
+  } catch {
+    return undefined;
+  }
   const bytes = new Uint8Array(bin.length);
   for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
   return LibQvPkg.toString(bytes, true);

@@ -10,7 +10,10 @@ import { ENCRYPT_AES } from './FrameHeader';
 import { FramePackage } from './FramePackage';
 import { BodyWriter, enumCodeType } from './LibQvPkg';
 import { MSG_ASK_ANSWER, MSG_DATA_ANSWER, MSG_KEEP_ALIVE, MSG_LOGIN_ANSWER, MSG_MARKET_STATUS, MSG_MONITOR, MSG_REALTIME_PUSH } from './MessageCodes';
+import { History2RealTimeRef_V2 } from './History2RealTimeRef_V2';
+import { MonitorMsg } from './MonitorMsg';
 import { setQuoteSettings } from './QuoteSettings';
+import { XmlTemplateParser } from './XmlTemplateParser';
 import { SocketManager } from './SocketManager';
 
 const challenge = (n: number) =>
@@ -136,5 +139,37 @@ describe('SocketManager receive loop and keep-alive', () => {
       { numRuns: 200 },
     );
     clock.advance(60_000);
+  });
+
+  const monitor = (names: string, contents?: string) => {
+    const m = new MonitorMsg();
+    m.setMsg(2, '31');
+    m.setMsg(12, names);
+    if (contents !== undefined) m.setMsg(9, contents);
+    return new FramePackage(MSG_MONITOR, m.toRawData()).compressCode();
+  };
+  const b64 = (text: string) => btoa(text).replace(/=/g, '@');
+
+  it('reads definition files by name, skipping others, and stops quietly at a name that is not base64', () => {
+    const h2r = '\uFEFF\uFEFF?xml version="1.0"?><Configs><Custom><Item phMetaId="10035" rtMetaId="5"/></Custom></Configs>';
+    // The mapping file may come with two bytes of noise in front of its "<".
+    const noisy = 'xx' + h2r.slice(2);
+    feed(monitor(`${b64('notes.txt')}!${b64('History2RealTimeRef_V2.xml')}:12!%%%!${b64('datadef.xml')}`, `${b64('n')}!${b64(noisy)}!x!${b64('<MarketData/>')}`));
+    expect(errors).toEqual([]);
+    const mapped: unknown[] = [];
+    History2RealTimeRef_V2.instance.getRTMeta(10035, 3, '600000', 'SH', false, (...a) => mapped.push(a));
+    expect(mapped).toEqual([['SH', 5, 3]]);
+    expect(XmlTemplateParser.instance.loaded).toBe(false);
+  });
+
+  it('reports a definition file without content', () => {
+    feed(monitor(`${b64('x')}!${b64('datadef.xml')}`, b64('only one')));
+    expect(errors).toEqual([ErrorType.unpack_err]);
+  });
+
+  it('accepts a login answer whose unused GBK text does not decode', () => {
+    const body = new BodyWriter().field(enumCodeType.enumString, { s: 'OK' }).field(enumCodeType.enumVUint8, { u8l: [0xff, 0xff] }).field(enumCodeType.enumInt, { i: 0 }).toBytes();
+    feed(new FramePackage(MSG_LOGIN_ANSWER, body).code());
+    expect(errors).toEqual([]);
   });
 });

@@ -137,6 +137,8 @@ export class SocketManager {
             sock.destroy();
             return;
           }
+          // The owner closes an earlier connection first; one left open would only be ignored.
+          if (this.socket && this.socket !== sock && !this.socket.destroyed) this.socket.destroy();
           this.socket = sock;
           try {
             this._login();
