@@ -158,8 +158,8 @@ export class SimMarket {
     const t = this.table(kind, s, now);
     const [b, e] = selectRange(t.times, start, end);
     return {
-      times: Array.from(sliceOf(t.times, b, e)) as number[],
-      columns: fields.map((f) => (t.cols[f - 1] ? Array.from(sliceOf(t.cols[f - 1], b, e)) : [])),
+      times: copyRange(t.times, b, e),
+      columns: fields.map((f) => (t.cols[f - 1] ? copyRange(t.cols[f - 1], b, e) : [])),
     };
   }
 
@@ -225,7 +225,8 @@ function lastAtOrBefore(times: ArrayLike<number>, t: number): number {
   return lo - 1;
 }
 
-function sliceOf<T>(a: ArrayLike<T>, b: number, e: number): ArrayLike<T> {
-  const sub = (a as unknown as { subarray?: (b: number, e: number) => ArrayLike<T> }).subarray;
-  return sub ? sub.call(a, b, e) : Array.prototype.slice.call(a, b, e);
+function copyRange<T>(a: ArrayLike<T>, b: number, e: number): T[] {
+  const out = new Array<T>(e - b);
+  for (let i = b; i < e; i++) out[i - b] = a[i];
+  return out;
 }

@@ -1,5 +1,6 @@
-import { cbc } from '@noble/ciphers/aes.js';
-import { COMPRESS_THRESHOLD, compressBody, inflateBody } from '../../net/src/bodyTransforms';
+import { createCipheriv, createDecipheriv } from 'node:crypto';
+import { deflateSync } from 'node:zlib';
+import { COMPRESS_THRESHOLD, inflateBody, ZIP_MAGIC } from '../../net/src/bodyTransforms';
 import { DecodeError } from '../../net/src/DecodeError';
 import { COMPRESS_NONE, COMPRESS_ZLIB, ENCRYPT_AES, FRAME_HEADER_SIZE, FrameHeader } from '../../net/src/FrameHeader';
 
@@ -22,13 +23,17 @@ export class SimFrameCodec {
     private readonly iv: Uint8Array,
   ) {}
 
+  // Node's own cipher and zlib: the simulator runs only in Node, and answers of thousands
+  // of bars are where its time goes.
   encrypt(plain: Uint8Array): Uint8Array {
-    return cbc(this.key, this.iv).encrypt(plain);
+    const c = createCipheriv('aes-256-cbc', this.key, this.iv);
+    return new Uint8Array(Buffer.concat([c.update(plain), c.final()]));
   }
 
   decrypt(cipherText: Uint8Array): Uint8Array {
     try {
-      return cbc(this.key, this.iv).decrypt(cipherText);
+      const d = createDecipheriv('aes-256-cbc', this.key, this.iv);
+      return new Uint8Array(Buffer.concat([d.update(cipherText), d.final()]));
     } catch (e) {
       throw new DecodeError(`cannot decipher a body of ${cipherText.length} bytes`, { cause: e });
     }
@@ -41,7 +46,7 @@ export class SimFrameCodec {
     let out = body;
     if (!plain) {
       if (out.length > COMPRESS_THRESHOLD) {
-        out = compressBody(out);
+        out = new Uint8Array(Buffer.concat([ZIP_MAGIC, deflateSync(out, { level: 6, windowBits: 15, memLevel: 8 })]));
         h.compressType = COMPRESS_ZLIB;
       }
       out = this.encrypt(out);
