@@ -13,6 +13,8 @@ import { MSG_ASK_ANSWER, MSG_DATA_ANSWER, MSG_KEEP_ALIVE, MSG_LOGIN_ANSWER, MSG_
 import { History2RealTimeRef_V2 } from './History2RealTimeRef_V2';
 import { MonitorMsg } from './MonitorMsg';
 import { setQuoteSettings } from './QuoteSettings';
+import { D_DATATYPE_CATEGORY } from './DataDefTypes';
+import { encodeColumnBlockWith, encodeRealRecord, encodeStructRecord } from '../../sim/codec/VevoZareEncoder';
 import { XmlTemplateParser } from './XmlTemplateParser';
 import { SocketManager } from './SocketManager';
 
@@ -137,6 +139,48 @@ describe('SocketManager receive loop and keep-alive', () => {
         },
       ),
       { numRuns: 200 },
+    );
+    clock.advance(60_000);
+  });
+
+  it('survives valid frames with bytes changed behind their length fields', () => {
+    const meta = XmlTemplateParser.instance.getMetaInfo(11);
+    const block = encodeColumnBlockWith(
+      [
+        { category: D_DATATYPE_CATEGORY.dc_int, unit: 1, scale: 1 },
+        { category: D_DATATYPE_CATEGORY.dc_int, unit: 1, scale: 1 },
+      ],
+      { times: [1_700_000_000, 1_700_000_060] },
+      [[1, 2], [-7, 300]],
+    );
+    const seeds = [
+      new FramePackage(MSG_MARKET_STATUS, encodeStructRecord(meta, { metaId: 11, market: 'SH', time: 1_700_000_000, values: [0, 1] })).code(),
+      new FramePackage(MSG_DATA_ANSWER, new BodyWriter().field(enumCodeType.enumInt, { i: 3 }).field(enumCodeType.enumVUint8, { u8l: block }).toBytes()).code(),
+      new FramePackage(MSG_REALTIME_PUSH, encodeRealRecord({ market: 'SH', code: '600000', metaId: 11, fields: [1, 2], body: block })).code(),
+      new FramePackage(0x4022, encodeRealRecord({ market: 'SH', metaId: 11, fields: [1], single: true, body: block })).code(),
+      loginAnswer(),
+      challenge(5),
+    ];
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(fc.nat(seeds.length - 1), fc.array(fc.tuple(fc.nat(), fc.integer({ min: 0, max: 255 })), { minLength: 1, maxLength: 6 })), { minLength: 1, maxLength: 6 }),
+        (picks) => {
+          sock.written.length = 0;
+          errors = [];
+          const frames = picks.map(([k, edits]) => {
+            const f = seeds[k].slice();
+            // Everything behind the length field may change, the header included.
+            for (const [at, v] of edits) f[4 + (at % (f.length - 4))] = v;
+            return f;
+          });
+          feed(concat(...frames, challenge(9)));
+          expect(errors.length).toBeLessThanOrEqual(frames.length);
+          expect(errors.every((e) => e === ErrorType.unpack_err)).toBe(true);
+          expect(sock.codes().at(-1)).toBe(MSG_ASK_ANSWER);
+          sm.onKeepAlive(true);
+        },
+      ),
+      { numRuns: 300 },
     );
     clock.advance(60_000);
   });
