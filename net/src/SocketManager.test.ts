@@ -115,6 +115,18 @@ describe('SocketManager receive loop and keep-alive', () => {
     expect(clock.pending).toBeLessThanOrEqual(before);
   });
 
+  /** Feeds frames and a good one after them: at most one report per frame, at least `surelyBad`, and the good one answered. */
+  const feedAndCheck = (frames: Uint8Array[], surelyBad: number) => {
+    sock.written.length = 0;
+    errors = [];
+    feed(concat(...frames, challenge(9)));
+    expect(errors.length).toBeLessThanOrEqual(frames.length);
+    expect(errors.length).toBeGreaterThanOrEqual(surelyBad);
+    expect(errors.every((e) => e === ErrorType.unpack_err)).toBe(true);
+    expect(sock.codes().at(-1)).toBe(MSG_ASK_ANSWER);
+    sm.onKeepAlive(true);
+  };
+
   it('survives random and mutated frames: one report per bad frame, the good frame still delivered', () => {
     const codes = [MSG_DATA_ANSWER, MSG_REALTIME_PUSH, MSG_MARKET_STATUS, MSG_MONITOR, MSG_LOGIN_ANSWER, 0x4005, 0x4022, MSG_ASK_ANSWER];
     fc.assert(
@@ -122,20 +134,13 @@ describe('SocketManager receive loop and keep-alive', () => {
         fc.array(fc.tuple(fc.constantFrom(...codes), fc.uint8Array({ maxLength: 64 }), fc.integer({ min: 0, max: 255 })), { maxLength: 8 }),
         fc.array(fc.tuple(fc.constantFrom(...codes), fc.uint8Array({ minLength: 1, maxLength: 40 })), { maxLength: 4 }),
         (random, broken) => {
-          sock.written.length = 0;
-          errors = [];
           const frames = random.map(([code, body, flags]) => {
             const p = new FramePackage(code, body);
             p.header.decode(Uint8Array.of(0, 0, 0, 0, 0, flags, (code >> 8) & 0xff, code & 0xff));
             return p.code();
           });
           const bad = broken.map(([code, body]) => undecodable(code, body.length % 16 === 0 ? concat(body, Uint8Array.of(1)) : body));
-          feed(concat(...frames, ...bad, challenge(9)));
-          expect(errors.length).toBeLessThanOrEqual(frames.length + bad.length);
-          expect(errors.length).toBeGreaterThanOrEqual(bad.length);
-          expect(errors.every((e) => e === ErrorType.unpack_err)).toBe(true);
-          expect(sock.codes().at(-1)).toBe(MSG_ASK_ANSWER);
-          sm.onKeepAlive(true);
+          feedAndCheck([...frames, ...bad], bad.length);
         },
       ),
       { numRuns: 200 },
@@ -165,19 +170,13 @@ describe('SocketManager receive loop and keep-alive', () => {
       fc.property(
         fc.array(fc.tuple(fc.nat(seeds.length - 1), fc.array(fc.tuple(fc.nat(), fc.integer({ min: 0, max: 255 })), { minLength: 1, maxLength: 6 })), { minLength: 1, maxLength: 6 }),
         (picks) => {
-          sock.written.length = 0;
-          errors = [];
           const frames = picks.map(([k, edits]) => {
             const f = seeds[k].slice();
             // Everything behind the length field may change, the header included.
             for (const [at, v] of edits) f[4 + (at % (f.length - 4))] = v;
             return f;
           });
-          feed(concat(...frames, challenge(9)));
-          expect(errors.length).toBeLessThanOrEqual(frames.length);
-          expect(errors.every((e) => e === ErrorType.unpack_err)).toBe(true);
-          expect(sock.codes().at(-1)).toBe(MSG_ASK_ANSWER);
-          sm.onKeepAlive(true);
+          feedAndCheck(frames, 0);
         },
       ),
       { numRuns: 300 },
