@@ -9,10 +9,13 @@ import {
   dealTable,
   EMPTY_TABLE,
   innerOuterTable,
+  limitRow,
   limitTable,
   minuteTable,
   namesTable,
+  oneRow,
   quoteTable,
+  referenceRow,
   referenceTable,
   roeTable,
   valuationTable,
@@ -192,12 +195,8 @@ export class SimMarket {
 
   private crossTable(kind: number, s: SimStock, day: number, now: number): KindTable {
     const tradeDay = this.clock.tradeDay();
-    if (day === tradeDay && (kind === KIND.REFERENCE || kind === KIND.LIMITS)) {
-      const b = this.base(s);
-      if (kind === KIND.REFERENCE) return { times: [tradeDay], cols: [b.preClose, b.lastVolume, b.lastAmount, 100, 0.01, b.totalShares, b.floatShares].map((v) => [v]) };
-      const lim = limitTable(s, { bars: { times: [] } as never, base: b });
-      return lim;
-    }
+    if (day === tradeDay && kind === KIND.REFERENCE) return oneRow(tradeDay, referenceRow(this.base(s)));
+    if (day === tradeDay && kind === KIND.LIMITS) return oneRow(tradeDay, limitRow(s, this.base(s).preClose));
     return this.table(kind, s, now);
   }
 }

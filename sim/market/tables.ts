@@ -1,6 +1,6 @@
 import { AUCTION_MATCH, AUCTION_START, minuteLabel, MINUTES_PER_DAY } from './calendar';
 import type { Report } from './fundamentals';
-import type { StockHistory } from './history';
+import type { StockHistory, TradeDayBase } from './history';
 import { round2 } from './history';
 import { limitsOf, ticksBefore, ticksUpTo, type DayTicks } from './intraday';
 import { Rng } from './rng';
@@ -31,21 +31,32 @@ function perDay(h: StockHistory, row: (i: number | 'today') => unknown[]): KindT
   return { times, cols: Array.from({ length: width }, (_, c) => rows.map((r) => r[c])) };
 }
 
+/** Limit status ("R": none, as for indexes) and the limit prices of a day with this previous close. */
+export function limitRow(s: SimStock, preClose: number): unknown[] {
+  if (s.limitPct <= 0) return ['R', 0, 0];
+  const { up, down } = limitsOf(s, preClose);
+  return ['N', up, down];
+}
+
+export function referenceRow(b: TradeDayBase): unknown[] {
+  return [b.preClose, b.lastVolume, b.lastAmount, 100, 0.01, b.totalShares, b.floatShares];
+}
+
 export function limitTable(s: SimStock, h: StockHistory): KindTable {
-  return perDay(h, (i) => {
-    const pre = i === 'today' ? h.base.preClose : h.bars.preClose[i];
-    if (s.limitPct <= 0) return ['R', 0, 0];
-    const { up, down } = limitsOf(s, pre);
-    return ['N', up, down];
-  });
+  return perDay(h, (i) => limitRow(s, i === 'today' ? h.base.preClose : h.bars.preClose[i]));
 }
 
 export function referenceTable(h: StockHistory): KindTable {
   const b = h.bars;
   return perDay(h, (i) => {
-    if (i === 'today') return [h.base.preClose, h.base.lastVolume, h.base.lastAmount, 100, 0.01, h.base.totalShares, h.base.floatShares];
+    if (i === 'today') return referenceRow(h.base);
     return [b.preClose[i], i > 0 ? b.volume[i - 1] : 0, i > 0 ? b.amount[i - 1] : 0, 100, 0.01, b.totalShares[i], b.floatShares[i]];
   });
+}
+
+/** One row stamped `time`. */
+export function oneRow(time: number, values: unknown[]): KindTable {
+  return one(time, values);
 }
 
 export function namesTable(s: SimStock, listDay: number): KindTable {
