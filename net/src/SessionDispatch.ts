@@ -7,10 +7,8 @@ import { FramePackage } from './FramePackage';
 import { History2RealTimeRef_V2 } from './History2RealTimeRef_V2';
 import { LibQvPkg } from './LibQvPkg';
 import { STOCK_ALL } from './LibRequest';
-import { codeLoginBody, LOGIN_VERSION, LoginMessage } from './LoginMessage';
 import * as MSG from './MessageCodes';
 import { MonitorMsg } from './MonitorMsg';
-import { getQuoteSettings } from './QuoteSettings';
 import { QuoteCommander } from './QuoteCommander';
 import { DailyRequestV2 } from './DailyRequest';
 import { RequestMgr } from './RequestMgr';
@@ -26,11 +24,6 @@ import { XmlTemplateParser } from './XmlTemplateParser';
  * The quote socket's message handlers. Each runs for one decoded frame; anything it
  * throws ends that frame and is reported by the receive loop as an unpack failure.
  */
-
-/** Codes the login body and sends it (untransformed, by its message code). */
-export function sendLoginRequest(sm: SocketManager, userName: string): void {
-  sm.sendMsg(new FramePackage(MSG.MSG_LOGIN, codeLoginBody(new LoginMessage(userName, getQuoteSettings().password, LOGIN_VERSION))));
-}
 
 export function handleMsg(sm: SocketManager, msgCode: number, body: Uint8Array): void {
   switch (msgCode) {

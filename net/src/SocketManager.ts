@@ -8,6 +8,8 @@ import { FramePackage } from './FramePackage';
 import { FrameReader } from './FrameReader';
 import { setCurrentTradeDay } from './LibRequest';
 import { keepAlivePackage } from './KeepAlive';
+import { codeLoginBody, LOGIN_VERSION, LoginMessage } from './LoginMessage';
+import { MSG_LOGIN } from './MessageCodes';
 import { QuoteCommander } from './QuoteCommander';
 import { getQuoteSettings } from './QuoteSettings';
 import type { DailyRequestV2 } from './DailyRequest';
@@ -17,7 +19,7 @@ import { RequestMgr } from './RequestMgr';
 import { RequestStockList } from './RequestStockList';
 import type { ResponseEntity } from './ResponseEntity';
 import { RequestInfoManger } from './RequestInfoManger';
-import { handleMsg, sendLoginRequest } from './SessionDispatch';
+import { handleMsg } from './SessionDispatch';
 import * as entry from './SessionRequests';
 
 /** A request object as the session sends it: its body goes to a sink, its message code says what it is. */
@@ -132,31 +134,38 @@ export class SocketManager {
 
   private connect(gen: number, address: string, port: number): void {
     connectWithTimeout(address, port).then(
-        (sock) => {
-          if (gen !== this.generation) {
-            sock.destroy();
-            return;
-          }
-          // The owner closes an earlier connection first; one left open would only be ignored.
-          if (this.socket && this.socket !== sock && !this.socket.destroyed) this.socket.destroy();
-          this.socket = sock;
-          try {
-            this._login();
-          } catch {
-            this.report(ErrorType.conn_fai);
-          }
-          this.streamListen(sock);
-        },
-        () => {
-          if (gen === this.generation) this.report(ErrorType.conn_fai);
-        },
-      );
+      (sock) => {
+        if (gen !== this.generation) {
+          sock.destroy();
+          return;
+        }
+        // The owner closes an earlier connection first; one left open would only be ignored.
+        if (this.socket && this.socket !== sock && !this.socket.destroyed) this.socket.destroy();
+        this.socket = sock;
+        try {
+          this._login();
+        } catch {
+          this.report(ErrorType.conn_fai);
+        }
+        this.streamListen(sock);
+      },
+      () => {
+        if (gen === this.generation) this.report(ErrorType.conn_fai);
+      },
+    );
   }
 
+  /** Sends the login; raises when it cannot be coded or written. */
   _login(): void {
-    const name = getQuoteSettings().userName;
-    this.userName = name.toUpperCase();
-    sendLoginRequest(this, name);
+    const settings = getQuoteSettings();
+    this.userName = settings.userName.toUpperCase();
+    this.sendLoginRequest(new LoginMessage(settings.userName, settings.password, LOGIN_VERSION));
+  }
+
+  /** Codes the login body and writes it as it is: the login is the one frame sent without the send transform. */
+  sendLoginRequest(login: LoginMessage): void {
+    const frame = new FramePackage(MSG_LOGIN, codeLoginBody(login)).compressCode();
+    if (!this.socket?.write(frame)) throw new Error('the login could not be written');
   }
 
   streamListen(sock: TcpSocket): void {
