@@ -76,8 +76,9 @@ describe('quote session against the simulator', () => {
     KLINE_FIELDS.forEach((_, k) => expect(ra.data[k].slice(0, -1).map(round)).toEqual(bars.columns[k].map(round)));
     const quote = sim.market.series(2, 'SH', '600000', [1], -1, generateEndTime(2, day));
     expect(ra.data[1].at(-1)).toBeCloseTo(quote.columns[0][0] as number, 2);
-    // One history request and its real-time companions for the first caller; only companions for the second.
-    expect(sim.stats.answers - answersBefore).toBeLessThanOrEqual(6);
+    // The history request with its two companions (quote fields, tradable shares) for the first
+    // caller; the second shares the history request and sends only its companions again.
+    expect(sim.stats.answers - answersBefore).toBe(5);
   });
 
   it('follows the intraday minutes with pushes of the subscribed stock', async () => {
