@@ -81,6 +81,8 @@ export class Subscriptions {
     if (!t) tables.set(key, (t = this.market.table(req.metaId, stock, now)));
     const n = t.times.length;
     if (n === 0) return undefined;
+    // The live clock's replay starts the day over: carry on from the new last row.
+    if (n < sub.sent) sub.sent = n - 1;
     let from: number;
     if (sub.everyRowNew) from = sub.sent;
     else if (n > sub.sent) from = Math.max(0, sub.sent - 1);
