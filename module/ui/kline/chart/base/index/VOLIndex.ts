@@ -10,6 +10,7 @@ import { paintCrossText } from './crossText';
 
 /** Colour of a volume bar drawn as a line at the smallest zoom. */
 const THIN_BAR_COLOR = 0xffc86469;
+const THIN_BAR = { lineColor: THIN_BAR_COLOR };
 const WHITE = 0xffffffff;
 
 /**
@@ -63,7 +64,7 @@ export class VOLIndex extends BaseIndex<KLineEntity, SecondaryRenderer> {
     p.strokeWidth = 1 / r.chartPainter.scaleX;
     p.style = PaintingStyle.fill;
     p.color = isKLineDown(prev, cur) ? ChartColors.dnColor : ChartColors.upColor;
-    if (!Number.isNaN(top)) r.drawRect(canvas, x - halfWidth, top, x + halfWidth, bottom, p, { lineColor: THIN_BAR_COLOR });
+    if (!Number.isNaN(top)) r.drawRect(canvas, x - halfWidth, top, x + halfWidth, bottom, p, THIN_BAR);
     const day = r.chartPainter.isNormalMode;
     if (prev.mA5Volume != null && prev.mA5Volume !== 0) {
       r.drawLine(prev.mA5Volume, cur.mA5Volume, canvas, xPrev, x, ChartColors.getAverage1Color(day));

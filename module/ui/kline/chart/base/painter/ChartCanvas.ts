@@ -13,10 +13,26 @@ export interface ChartCanvasOptions {
 /**
  * The chart's drawing surface: Canvas 2D calls in CSS pixels, styled by a `Paint`.
  * The context handed in is already scaled for the pixel ratio.
+ *
+ * A frame is thousands of short lines, and every context call costs far more than the
+ * pixels it touches. So consecutive lines of one colour and width are gathered into one
+ * path and stroked once, and the context's style is set only when it changes. The
+ * gathered lines are stroked before anything else is drawn, so nothing moves above or
+ * below another drawing; `flush` strokes what is left and must end every frame.
  */
 export class ChartCanvas {
   readonly pixelRatio: number;
   readonly crisp: boolean;
+
+  /** A path is open on the context and gathers lines of this colour and width. */
+  private gathering = false;
+  private gatherColor: Color = 0;
+  private gatherWidth = 0;
+  /** The context's style as this canvas last set it; undefined when not known. */
+  private strokeColor: Color | undefined;
+  private lineWidth: number | undefined;
+  private fillColor: Color | undefined;
+  private textPlacementSet = false;
 
   constructor(readonly ctx: ChartContext2D, options: ChartCanvasOptions = {}) {
     const r = options.pixelRatio ?? 1;
@@ -24,16 +40,75 @@ export class ChartCanvas {
     this.crisp = options.crisp ?? true;
   }
 
+  /**
+   * Strokes the gathered lines and forgets the context's style, since others may draw
+   * on the context before this canvas draws again.
+   */
+  flush(): void {
+    this.strokeGathered();
+    this.strokeColor = undefined;
+    this.lineWidth = undefined;
+    this.fillColor = undefined;
+    this.textPlacementSet = false;
+  }
+
   /** Stroke width in CSS pixels: 0 is a hairline of one device pixel. */
   lineWidthOf(paint: Paint): number {
     return paint.strokeWidth > 0 ? paint.strokeWidth : 1 / this.pixelRatio;
   }
 
-  private stroke(paint: Paint, width: number): void {
+  private strokeGathered(): void {
+    if (!this.gathering) return;
+    this.gathering = false;
+    this.ctx.stroke();
+  }
+
+  private setStroke(color: Color, width: number): void {
     const ctx = this.ctx;
-    ctx.strokeStyle = colorToCss(paint.color);
-    ctx.lineWidth = width;
-    ctx.stroke();
+    if (this.strokeColor !== color) {
+      ctx.strokeStyle = colorToCss(color);
+      this.strokeColor = color;
+    }
+    if (this.lineWidth !== width) {
+      ctx.lineWidth = width;
+      this.lineWidth = width;
+    }
+  }
+
+  private setFill(color: Color): void {
+    if (this.fillColor !== color) {
+      this.ctx.fillStyle = colorToCss(color);
+      this.fillColor = color;
+    }
+  }
+
+  /** Makes the open path the one for lines of this colour and width. */
+  private gather(color: Color, width: number): void {
+    if (this.gathering && this.gatherColor === color && this.gatherWidth === width) return;
+    this.strokeGathered();
+    this.setStroke(color, width);
+    this.ctx.beginPath();
+    this.gathering = true;
+    this.gatherColor = color;
+    this.gatherWidth = width;
+  }
+
+  private segment(x0: number, y0: number, x1: number, y1: number, color: Color, width: number): void {
+    this.gather(color, width);
+    this.ctx.moveTo(x0, y0);
+    this.ctx.lineTo(x1, y1);
+  }
+
+  /**
+   * A snapped horizontal or vertical line: its stroke (butt ends) is exactly this
+   * rectangle, and one rectangle is one context call where a stroked line is four.
+   */
+  private crispLine(x0: number, y0: number, x1: number, y1: number, color: Color, width: number): void {
+    this.strokeGathered();
+    this.setFill(color);
+    const h = width / 2;
+    if (x0 === x1) this.ctx.fillRect(x0 - h, Math.min(y0, y1), width, Math.abs(y1 - y0));
+    else this.ctx.fillRect(Math.min(x0, x1), y0 - h, Math.abs(x1 - x0), width);
   }
 
   /**
@@ -52,28 +127,24 @@ export class ChartCanvas {
   }
 
   drawLine(x0: number, y0: number, x1: number, y1: number, paint: Paint): void {
-    const ctx = this.ctx;
-    let width = this.lineWidthOf(paint);
+    const width = this.lineWidthOf(paint);
     if (this.crisp && (x0 === x1 || y0 === y1)) {
       const device = this.crispWidth(width);
-      width = device / this.pixelRatio;
       if (x0 === x1) x0 = x1 = this.snap(x0, device);
       else y0 = y1 = this.snap(y0, device);
+      this.crispLine(x0, y0, x1, y1, paint.color, device / this.pixelRatio);
+      return;
     }
-    ctx.beginPath();
-    ctx.moveTo(x0, y0);
-    ctx.lineTo(x1, y1);
-    this.stroke(paint, width);
+    this.segment(x0, y0, x1, y1, paint.color, width);
   }
 
   /** Many separate segments (x0, y0, x1, y1, …) in one stroke: dashed lines. */
   drawSegments(coords: readonly number[], paint: Paint): void {
     if (coords.length < 4) return;
-    const ctx = this.ctx;
     let width = this.lineWidthOf(paint);
     const device = this.crispWidth(width);
     if (this.crisp) width = device / this.pixelRatio;
-    ctx.beginPath();
+    const color = paint.color;
     for (let i = 0; i + 3 < coords.length; i += 4) {
       let x0 = coords[i];
       let y0 = coords[i + 1];
@@ -81,34 +152,37 @@ export class ChartCanvas {
       let y1 = coords[i + 3];
       if (this.crisp && y0 === y1) y0 = y1 = this.snap(y0, device);
       else if (this.crisp && x0 === x1) x0 = x1 = this.snap(x0, device);
-      ctx.moveTo(x0, y0);
-      ctx.lineTo(x1, y1);
+      else {
+        this.segment(x0, y0, x1, y1, color, width);
+        continue;
+      }
+      this.crispLine(x0, y0, x1, y1, color, width);
     }
-    this.stroke(paint, width);
   }
 
   /** A rectangle filled or stroked as the paint says. */
   drawRect(left: number, top: number, right: number, bottom: number, paint: Paint): void {
-    const ctx = this.ctx;
+    this.strokeGathered();
     if (paint.style === PaintingStyle.fill) {
-      ctx.fillStyle = colorToCss(paint.color);
-      ctx.fillRect(left, top, right - left, bottom - top);
+      this.setFill(paint.color);
+      this.ctx.fillRect(left, top, right - left, bottom - top);
     } else {
-      ctx.strokeStyle = colorToCss(paint.color);
-      ctx.lineWidth = this.lineWidthOf(paint);
-      ctx.strokeRect(left, top, right - left, bottom - top);
+      this.setStroke(paint.color, this.lineWidthOf(paint));
+      this.ctx.strokeRect(left, top, right - left, bottom - top);
     }
   }
 
   drawCircle(cx: number, cy: number, radius: number, paint: Paint): void {
+    this.strokeGathered();
     const ctx = this.ctx;
     ctx.beginPath();
     ctx.arc(cx, cy, radius, 0, Math.PI * 2);
     if (paint.style === PaintingStyle.fill) {
-      ctx.fillStyle = colorToCss(paint.color);
+      this.setFill(paint.color);
       ctx.fill();
     } else {
-      this.stroke(paint, this.lineWidthOf(paint));
+      this.setStroke(paint.color, this.lineWidthOf(paint));
+      ctx.stroke();
     }
   }
 
@@ -116,17 +190,21 @@ export class ChartCanvas {
   drawPath(path: ChartPath, paint: Paint): void {
     if (path.isEmpty) return;
     const ctx = this.ctx;
+    const fill = paint.style === PaintingStyle.fill;
+    if (fill) {
+      this.strokeGathered();
+      ctx.beginPath();
+    } else {
+      this.gather(paint.color, this.lineWidthOf(paint));
+    }
     const ops = path.ops;
-    ctx.beginPath();
     for (let i = 0; i < ops.length; i += 3) {
       if (ops[i] === 0) ctx.moveTo(ops[i + 1], ops[i + 2]);
       else ctx.lineTo(ops[i + 1], ops[i + 2]);
     }
-    if (paint.style === PaintingStyle.fill) {
-      ctx.fillStyle = colorToCss(paint.color);
+    if (fill) {
+      this.setFill(paint.color);
       ctx.fill();
-    } else {
-      this.stroke(paint, this.lineWidthOf(paint));
     }
   }
 
@@ -134,19 +212,23 @@ export class ChartCanvas {
   drawPolygonPoints(coords: readonly number[], paint: Paint): void {
     if (coords.length < 2) return;
     const ctx = this.ctx;
-    ctx.beginPath();
+    this.gather(paint.color, this.lineWidthOf(paint));
     ctx.moveTo(coords[0], coords[1]);
     for (let i = 2; i + 1 < coords.length; i += 2) ctx.lineTo(coords[i], coords[i + 1]);
-    this.stroke(paint, this.lineWidthOf(paint));
   }
 
   /** Text with its alphabetic baseline at y; text painters place it by its top. */
   fillText(text: string, x: number, baselineY: number, font: string, color: Color): void {
+    this.strokeGathered();
     const ctx = this.ctx;
+    // Set every time: text measurement may share this context and change its font.
     ctx.font = font;
-    ctx.fillStyle = colorToCss(color);
-    ctx.textBaseline = 'alphabetic';
-    ctx.textAlign = 'left';
+    this.setFill(color);
+    if (!this.textPlacementSet) {
+      ctx.textBaseline = 'alphabetic';
+      ctx.textAlign = 'left';
+      this.textPlacementSet = true;
+    }
     ctx.fillText(text, x, baselineY);
   }
 }

@@ -6,7 +6,8 @@ import { BaseChartRenderer } from '../render/BaseChartRenderer';
 import { WeightType } from '../WeightType';
 import { ChartPainter, type ChartPainterArgs } from './ChartPainter';
 import { colorToCss } from './Paint';
-import { recordingCanvas } from './testing/RecordingContext';
+import { ChartCanvas } from './ChartCanvas';
+import { RecordingContext, recordingCanvas } from './testing/RecordingContext';
 import { sampleCyqSource } from './scenes/sampleData';
 import { ChartColors } from '../../../../../utils/ChartColors';
 
@@ -358,5 +359,36 @@ describe('inputs that paint nothing broken', () => {
     const ctx = paint(painter({ chartData: [], secondaryStates: [SecondaryState.VOL] }));
     expect(ctx.rects()).toEqual([]);
     expect(ctx.texts().map((t) => t.text)).toEqual(['成交量']);
+  });
+});
+
+describe('lines gathered by the canvas', () => {
+  function failing(throws: boolean): ChartPainter {
+    const p = painter();
+    if (throws) {
+      vi.spyOn(p, 'drawBottomText').mockImplementation(() => {
+        throw new Error('broken renderer');
+      });
+    }
+    return p;
+  }
+
+  it.each([
+    ['after a frame', false],
+    ['when a renderer throws', true],
+  ])('are all stroked %s', (_name, throws) => {
+    // Read without flushing, then compared with the same frame read through the canvas.
+    const ctx = new RecordingContext();
+    const draw = () => failing(throws).paint(new ChartCanvas(ctx, { crisp: false }), SIZE);
+    if (throws) expect(draw).toThrow('broken renderer');
+    else draw();
+    const { ctx: reference, canvas } = recordingCanvas();
+    try {
+      failing(throws).paint(canvas, SIZE);
+    } catch {
+      // the same failure as above
+    }
+    expect(ctx.lines().length).toBeGreaterThan(0);
+    expect(ctx.calls).toEqual(reference.calls);
   });
 });

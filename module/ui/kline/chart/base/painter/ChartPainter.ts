@@ -65,9 +65,12 @@ export class ChartPainter extends BaseChartPainter {
   paint(canvas: ChartCanvas, size: { width: number; height: number }): void {
     const outbox = new PaintOutbox();
     this.outbox = outbox;
+    // The context may have been drawn on since the last frame: its style is not known.
+    canvas.flush();
     try {
       this.paintFrame(canvas, size);
     } finally {
+      canvas.flush();
       this.outbox = null;
       outbox.flush();
     }
@@ -139,7 +142,7 @@ export class ChartPainter extends BaseChartPainter {
       cur.pointX = x;
       main.showData.push(cur);
       main.drawChart(canvas, cur, prev, x, x - pitch, i, this.visibleCount);
-      secondaries.forEach((r, j) => r?.drawChart(canvas, prev, cur, x - pitch, x, j, this.visibleCount));
+      for (let j = 0; j < secondaries.length; j++) secondaries[j]?.drawChart(canvas, prev, cur, x - pitch, x, j, this.visibleCount);
     }
     if (this.isLongPress) {
       this.drawCrossLine(canvas);

@@ -102,9 +102,11 @@ describe('chart canvas', () => {
     const canvas = new ChartCanvas(ctx, { pixelRatio: 2, crisp: true });
     canvas.drawLine(0, 10, 50, 10, new Paint({ style: PaintingStyle.stroke }));
     canvas.drawLine(3.1, 0, 3.1, 9, new Paint({ strokeWidth: 1 }));
-    expect(ctx.lines()).toEqual([
-      { op: 'line', x0: 0, y0: 10.25, x1: 50, y1: 10.25, color: 'rgb(0,0,0)', width: 0.5 },
-      { op: 'line', x0: 3, y0: 0, x1: 3, y1: 9, color: 'rgb(0,0,0)', width: 1 },
+    canvas.flush();
+    // A snapped straight line is drawn as the rectangle its stroke covers: whole device pixels across.
+    expect(ctx.calls).toEqual([
+      { op: 'fillRect', x: 0, y: 10, w: 50, h: 0.5, color: 'rgb(0,0,0)' },
+      { op: 'fillRect', x: 2.5, y: 0, w: 1, h: 9, color: 'rgb(0,0,0)' },
     ]);
   });
 });

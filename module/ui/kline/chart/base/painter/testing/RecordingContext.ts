@@ -12,10 +12,15 @@ export type DrawCall =
 
 /**
  * A Canvas 2D stand-in for tests: records every drawing call (paths broken into line
- * segments) and measures text with `FixedTextMeasurer`.
+ * segments, so lines stroked together are still recorded one by one) and measures text
+ * with `FixedTextMeasurer`.
  */
 export class RecordingContext implements ChartContext2D {
-  readonly calls: DrawCall[] = [];
+  private readonly recorded: DrawCall[] = [];
+  /** Number of `stroke` calls: lines stroked together count once. */
+  strokes = 0;
+  /** Runs before the calls are read: the chart canvas strokes the lines it still holds. */
+  beforeRead: (() => void) | undefined;
   fillStyle: string | object = '#000';
   strokeStyle: string | object = '#000';
   lineWidth = 1;
@@ -31,6 +36,11 @@ export class RecordingContext implements ChartContext2D {
 
   get font(): string { return this.measurer.font; }
   set font(f: string) { this.measurer.font = f; }
+
+  get calls(): readonly DrawCall[] {
+    this.beforeRead?.();
+    return this.recorded;
+  }
 
   measureText(text: string): ChartTextMetrics { return this.measurer.measureText(text); }
   save(): void { this.stack.push([this.fillStyle, this.strokeStyle, this.lineWidth, this.font]); }
@@ -48,19 +58,20 @@ export class RecordingContext implements ChartContext2D {
   rect(): void {}
   arc(x: number, y: number, r: number): void { this.arcs.push({ x, y, r }); }
   fill(): void {
-    for (const a of this.arcs) this.calls.push({ op: 'circle', ...a, color: String(this.fillStyle), fill: true });
+    for (const a of this.arcs) this.recorded.push({ op: 'circle', ...a, color: String(this.fillStyle), fill: true });
   }
   stroke(): void {
-    for (const s of this.path) this.calls.push({ op: 'line', ...s, color: String(this.strokeStyle), width: this.lineWidth });
-    for (const a of this.arcs) this.calls.push({ op: 'circle', ...a, color: String(this.strokeStyle), fill: false });
+    this.strokes++;
+    for (const s of this.path) this.recorded.push({ op: 'line', ...s, color: String(this.strokeStyle), width: this.lineWidth });
+    for (const a of this.arcs) this.recorded.push({ op: 'circle', ...a, color: String(this.strokeStyle), fill: false });
   }
-  fillRect(x: number, y: number, w: number, h: number): void { this.calls.push({ op: 'fillRect', x, y, w, h, color: String(this.fillStyle) }); }
-  strokeRect(x: number, y: number, w: number, h: number): void { this.calls.push({ op: 'strokeRect', x, y, w, h, color: String(this.strokeStyle) }); }
+  fillRect(x: number, y: number, w: number, h: number): void { this.recorded.push({ op: 'fillRect', x, y, w, h, color: String(this.fillStyle) }); }
+  strokeRect(x: number, y: number, w: number, h: number): void { this.recorded.push({ op: 'strokeRect', x, y, w, h, color: String(this.strokeStyle) }); }
   clearRect(): void {}
   /** Recorded with y at the text's top (the chart paints on the alphabetic baseline). */
   fillText(text: string, x: number, y: number): void {
     const top = y - this.measurer.measureText(text).fontBoundingBoxAscent!;
-    this.calls.push({ op: 'text', text, x, y: top, font: this.font, color: String(this.fillStyle) });
+    this.recorded.push({ op: 'text', text, x, y: top, font: this.font, color: String(this.fillStyle) });
   }
 
   texts(): Extract<DrawCall, { op: 'text' }>[] {
@@ -81,5 +92,7 @@ export class RecordingContext implements ChartContext2D {
 export function recordingCanvas(): { ctx: RecordingContext; canvas: ChartCanvas } {
   setTextMeasurer(new FixedTextMeasurer());
   const ctx = new RecordingContext();
-  return { ctx, canvas: new ChartCanvas(ctx, { crisp: false }) };
+  const canvas = new ChartCanvas(ctx, { crisp: false });
+  ctx.beforeRead = () => canvas.flush();
+  return { ctx, canvas };
 }
