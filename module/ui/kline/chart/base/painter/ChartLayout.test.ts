@@ -41,6 +41,15 @@ describe('visible window', () => {
     });
   });
 
+  it('a zoom past the limits scrolled past the oldest bar gives an empty window, not position -1', () => {
+    // pitch 400 / 40 × 10² = 1000 wider than the area: no whole bar fits the screen
+    const w = computeWindow({ length: 100, isFs: false, scrollX: 1e9, pitch: 1000, mainWidth: 400, mainRectWidth: 400 });
+    expect(w.startIndex).toBeGreaterThanOrEqual(0);
+    expect(w).toEqual({ startIndex: 0, stopIndex: 0, middleIndex: 0, visibleCount: 0 });
+    const p = new TestPainter({ chartData: bars(100), scaleX: 10, scrollX: 1e9, secondaryStates: [VOL] });
+    expect(() => p.layout(400, 300)).not.toThrow();
+  });
+
   it('lays out a zero-size canvas without throwing', () => {
     const p = new TestPainter({ chartData: bars(100), secondaryStates: [VOL, MACD] }).layout(0, 0);
     expect(p.displayHeight).toBe(0);

@@ -37,7 +37,9 @@ export function computeWindow(input: WindowInput): ChartWindow {
   if (start === 0) stop = screenful;
   start = Math.max(start, 0);
   stop = Math.min(Math.max(stop, 0, screenful), length);
-  if (start >= stop) start = stop - 1;
+  // With no whole bar on the screen (a zoom past the limits) and scrolled past the
+  // oldest bar the stop is 0: the window stays empty instead of starting at -1.
+  if (start >= stop) start = Math.max(stop - 1, 0);
   if (length < screenful) {
     stop = length;
     start = 0;
