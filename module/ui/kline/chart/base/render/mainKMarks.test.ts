@@ -39,6 +39,11 @@ describe('K price marks', () => {
     expect(marks.map((m) => markTop(m.y, 10, m.anchor))).toEqual([290, 245, 195, 145, 95, 45, 0]);
   });
 
+  it('linear axis without a range (no bar gathered): no "NaN" marks', () => {
+    const marks = kNormalMarks(-1.7976931348623157e308, 1.7976931348623157e308, 10, 0, 300);
+    expect(marks.filter((m) => m.text.includes('NaN'))).toEqual([]);
+  });
+
   it('log axis 10 .. 20: levels 0, 1, 2, 3, 4, 5, 7, each at the row of its price', () => {
     const yOf = logRows(20, 10, 0, 600);
     const marks = kLogMarks(7, 10, yOf);

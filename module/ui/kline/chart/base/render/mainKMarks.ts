@@ -79,6 +79,8 @@ export function kNormalMarks(max: number, min: number, close: number, top: numbe
   const out: AxisMark[] = [];
   for (let j = 0; j <= rows; j++) {
     const value = (bottomRatio + j * ratioStep) * close;
+    // A range that was never gathered (no visible bar) has no price to show.
+    if (!Number.isFinite(value)) continue;
     out.push({ text: fixed2(value), y: bottom - j * yStep, anchor: edgeAnchor(j, rows) });
   }
   return out;
