@@ -52,6 +52,12 @@ describe('variable-length integer', () => {
     expect(r.varint()).toBe(0);
     expect(r.pos).toBe(2);
   });
+
+  it('a read that starts past the data end reads 0 and reports the data end', () => {
+    const seen: number[] = [];
+    VevoZare.decode(C.dc_int, bytes(0x85), 5, (p) => seen.push(p), { ib: (v) => seen.push(v) });
+    expect(seen).toEqual([1, 0]);
+  });
 });
 
 describe('primitive items', () => {

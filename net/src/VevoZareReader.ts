@@ -61,7 +61,7 @@ export class VevoZareReader {
       mag += groupValue(b & 0x7f, shift);
       shift += 7;
     }
-    this.pos = Math.max(this.pos, data.length);
+    this.pos = data.length;
     return mag >= TWO_POW_63 ? mag - TWO_POW_64 : mag;
   }
 
