@@ -345,5 +345,9 @@ describe('round trip through the encoder', () => {
     expect(() => encodeColumnBlockWith(fmt, { times: [1] }, [[['a']]])).toThrow(RangeError);
     expect(() => encodeColumnBlockWith([], { times: [200, 100] }, [])).toThrow(RangeError);
     expect(() => encodeColumnBlockWith([], { codes: ['60000'], width: 6 }, [])).toThrow(RangeError);
+    // a code that needs more than six zeros of padding cannot be read back
+    expect(() => encodeColumnBlockWith([], { codes: ['00000001'], width: 8 }, [])).toThrow(RangeError);
+    // a text that GBK cannot carry would come back as something else
+    expect(() => new VevoZareWriter().text('\u{1F600}')).toThrow(RangeError);
   });
 });

@@ -1,5 +1,6 @@
 import iconv from 'iconv-lite';
 import { D_DATATYPE_CATEGORY, type FieldValue, type MetaInfo } from '../../net/src/DataDefTypes';
+import { decodeText } from '../../net/src/VevoZareReader';
 
 /**
  * Encoder of the VevoZare record encoding: the exact inverse of `VevoZare` in the quote
@@ -28,9 +29,12 @@ export class VevoZareWriter {
     return this;
   }
 
-  /** A text as a byte count and its GBK bytes. */
+  /** A text as a byte count and its GBK bytes; a text that GBK cannot carry is refused. */
   text(s: string): this {
-    return this.bytes(iconv.encode(s, 'gbk'));
+    const b = iconv.encode(s, 'gbk');
+    // Characters outside GBK are written as "?" and would read back as something else.
+    if (decodeText(b) !== s) throw new RangeError(`text ${JSON.stringify(s)} cannot be written as GBK`);
+    return this.bytes(b);
   }
 
   /** A byte count, then the bytes. */
@@ -174,7 +178,10 @@ function writeCodeKeys(w: VevoZareWriter, codes: readonly string[], width: numbe
   }
   const numbers = codes.map((c) => {
     if (c.length !== width || !/^\d+$/.test(c)) throw new RangeError(`code "${c}" is not ${width} digits`);
-    return Number(c);
+    const n = Number(c);
+    // The reader pads a number with at most six zeros.
+    if (width - String(n).length > 6) throw new RangeError(`code "${c}" needs more than six zeros of padding`);
+    return n;
   });
   w.vIntSums(numbers);
 }
