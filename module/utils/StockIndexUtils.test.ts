@@ -54,6 +54,16 @@ describe('StockIndexUtils', () => {
     expect(store.getString('RSI')).toBeUndefined();
   });
 
+  it.each(['toString', 'constructor', '__proto__', 'hasOwnProperty'])('%s is no indicator: no rows, nothing stored', (name) => {
+    expect(StockIndexUtils.getIndexEntityList(name)).toEqual([]);
+    expect(StockIndexUtils.getResetList(name)).toEqual([]);
+    const keys = new Map<string, string>();
+    const spy = Object.assign(new MemoryStore(), { setString: (k: string, v: string) => void keys.set(k, v) });
+    SharedPreferencesUtils.sharedPreferences = spy;
+    StockIndexUtils.saveToJson(name, StockIndexUtils.getMa());
+    expect([...keys.keys()]).toEqual([]);
+  });
+
   it.each(['{not json', '{"value":5}', '[1,2]', '[{"value":"5","desc":"x","flag":1}]', 'null'])(
     'an unreadable value %j gives the defaults of its key',
     (text) => {

@@ -30,6 +30,9 @@ const defaults: Readonly<Record<string, () => StockIndexDetailEntity[]>> = {
   成交量: () => rows(defaultPeriods.maDays.slice(0, 2), periodMa, 0),
 };
 
+/** Only the indicators' own names: a name such as "toString" must not reach the objects' inherited members. */
+const own = <T>(table: Readonly<Record<string, T>>, name: string): T | undefined => (Object.hasOwn(table, name) ? table[name] : undefined);
+
 const switchKey = (name: string | null | undefined) => `stockIndexFirst_${name ?? ''}`;
 const store = () => SharedPreferencesUtils.sharedPreferences;
 
@@ -42,8 +45,8 @@ export class StockIndexUtils {
   private constructor() {}
 
   static getIndexEntityList(name: string): StockIndexDetailEntity[] {
-    const key = paramKeys[name];
-    const make = defaults[name];
+    const key = own(paramKeys, name);
+    const make = own(defaults, name);
     if (!key || !make) return [];
     return StockIndexUtils._getFromSp(key) ?? make();
   }
@@ -74,11 +77,11 @@ export class StockIndexUtils {
 
   /** The built-in rows of an indicator; an unknown name gives an empty list. */
   static getResetList(name: string): StockIndexDetailEntity[] {
-    return defaults[name]?.() ?? [];
+    return own(defaults, name)?.() ?? [];
   }
 
   static saveToJson(name: string, list: readonly StockIndexDetailEntity[]): void {
-    const key = paramKeys[name];
+    const key = own(paramKeys, name);
     if (key) store()?.setString(key, JSON.stringify(list.map((r) => r.toJson())));
   }
 
