@@ -45,7 +45,7 @@ function series(
   const r = new TStocklyRequestV2(fields, market, code, metaId, start, end, c, { qvError });
   callback(c);
   try {
-    realRequest(sm, r);
+    _realRequest(sm, r);
   } catch {
     // The caller has its code; without an answer its time-out, where armed, reports.
   }
@@ -61,7 +61,8 @@ function sendFor(sm: SocketManager, requestCode: number, owner: { markSendSeq(se
   sm.sendMsg2(n);
 }
 
-function realRequest(sm: SocketManager, r: TStocklyRequestV2): void {
+/** Splits a series request, registers it and sends its network requests, or answers it from the cache. */
+export function _realRequest(sm: SocketManager, r: TStocklyRequestV2): void {
   RequestInfoManger.instance.generateSubSet(r, (toSend) => {
     RequestMgr.instance.saveRequestInfo(r.m_seq, r);
     for (const n of toSend) sendFor(sm, r.m_seq, r, n);
@@ -105,19 +106,25 @@ export function requestInfo(sm: SocketManager, market: string, code: string, cal
   try {
     const end = generateEndTime(1, sm.currentTrade);
     for (const [metaId, fields] of INFO_PARTS) info.m_requests.push(new TStocklyRequestV2([...fields], market, code, metaId, -1, end, c));
-    const toSend: TStocklyRequestV2[] = [];
-    for (const part of info.m_requests) RequestInfoManger.instance.generateSubSet(part, (list) => toSend.push(...list));
-    if (toSend.length === 0) {
-      // Answered from the cache alone and not registered: later pushes go to the earlier code.
-      sm.cache.requestV3(info, (times, columns) => sm.onResponse?.(response(c, times, columns)));
-      return;
-    }
-    for (const n of toSend) {
-      RequestMgr.instance.saveRequestInfo(c, info);
-      sendFor(sm, c, info, n);
-    }
+    _mixRequest(sm, info);
   } catch {
     // As for a series request: the caller has its code and gets no answer.
+  }
+}
+
+/** Splits the parts of a combined request and sends what they need, or answers it from the cache. */
+export function _mixRequest(sm: SocketManager, info: TStocklyRequestV3): void {
+  const c = info.m_seq;
+  const toSend: TStocklyRequestV2[] = [];
+  for (const part of info.m_requests) RequestInfoManger.instance.generateSubSet(part, (list) => toSend.push(...list));
+  if (toSend.length === 0) {
+    // Answered from the cache alone and not registered: later pushes go to the earlier code.
+    sm.cache.requestV3(info, (times, columns) => sm.onResponse?.(response(c, times, columns)));
+    return;
+  }
+  for (const n of toSend) {
+    RequestMgr.instance.saveRequestInfo(c, info);
+    sendFor(sm, c, info, n);
   }
 }
 
