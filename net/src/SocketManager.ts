@@ -7,6 +7,7 @@ import { ErrorEntity, ErrorType } from './ErrorEntity';
 import { FramePackage } from './FramePackage';
 import { FrameReader } from './FrameReader';
 import { setCurrentTradeDay } from './LibRequest';
+import { BodyWriter } from './LibQvPkg';
 import { keepAlivePackage } from './KeepAlive';
 import { codeLoginBody, LOGIN_VERSION, LoginMessage } from './LoginMessage';
 import { MSG_LOGIN } from './MessageCodes';
@@ -260,17 +261,9 @@ export class SocketManager {
 
   /** Sends a request object: its body under its message code. */
   sendMsg2(request: Sendable): void {
-    const parts: Uint8Array[] = [];
-    request.code((bytes) => parts.push(bytes));
-    let n = 0;
-    for (const p of parts) n += p.length;
-    const body = new Uint8Array(n);
-    let at = 0;
-    for (const p of parts) {
-      body.set(p, at);
-      at += p.length;
-    }
-    this.sendMsg(new FramePackage(request.getCmd, body));
+    const body = new BodyWriter();
+    request.code(body.sink);
+    this.sendMsg(new FramePackage(request.getCmd, body.toBytes()));
   }
 
   private write(bytes: Uint8Array): void {

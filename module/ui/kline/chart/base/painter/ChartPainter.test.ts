@@ -3,12 +3,12 @@ import { AxisType, CyqState, MainState, SecondaryState } from '../ChartState';
 import { KLineEntity } from '../entity/KLineEntity';
 import type { SelectedKEntity } from '../entity/SelectedKEntity';
 import { BaseChartRenderer } from '../render/BaseChartRenderer';
-import { WeightType } from '../WeightType';
 import { ChartPainter, type ChartPainterArgs } from './ChartPainter';
 import { colorToCss } from './Paint';
 import { ChartCanvas } from './ChartCanvas';
 import { RecordingContext, recordingCanvas } from './testing/RecordingContext';
 import { sampleCyqSource } from './scenes/sampleData';
+import { base } from './scenes/sampleScenes';
 import { ChartColors } from '../../../../../utils/ChartColors';
 
 const UP = colorToCss(ChartColors.upColor);
@@ -27,30 +27,7 @@ function fourBars(): KLineEntity[] {
 }
 
 function painter(over: Partial<ChartPainterArgs> = {}): ChartPainter {
-  return new ChartPainter({
-    chartData: fourBars(),
-    mainState: MainState.K,
-    secondaryStates: [],
-    cyqState: CyqState.NONE,
-    scaleX: 1.0,
-    scrollX: 0,
-    selectX: 0,
-    selectY: 0,
-    isLongPress: false,
-    isFullScreen: false,
-    isNormalMode: true,
-    axisType: AxisType.NORMAL,
-    weightType: WeightType.normal,
-    lastPriceClose: 10,
-    selectedEntity: null,
-    cyqSrcEntity: null,
-    showPackLine: false,
-    stateSelectedSink: null,
-    pageSelectedSink: null,
-    onCurrent: null,
-    onMainHeightChanged: null,
-    ...over,
-  });
+  return new ChartPainter({ ...base(fourBars(), 10), secondaryStates: [], ...over });
 }
 
 function paint(p: ChartPainter, size = SIZE) {

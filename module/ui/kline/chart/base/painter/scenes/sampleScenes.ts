@@ -17,7 +17,8 @@ export interface SampleScene {
   build(): Promise<ChartPainterArgs>;
 }
 
-function base(chartData: KLineEntity[], lastPriceClose: number): ChartPainterArgs {
+/** A K chart with VOL, MACD and KDJ, no selection and no listeners: the start of every scene. */
+export function base(chartData: KLineEntity[], lastPriceClose: number): ChartPainterArgs {
   return {
     chartData,
     mainState: MainState.K,
