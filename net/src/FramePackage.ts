@@ -1,9 +1,7 @@
 import { COMPRESS_THRESHOLD, compressBody, inflateBody } from './bodyTransforms';
 import { Encrypt } from './Encrypt';
 import { COMPRESS_NONE, COMPRESS_ZLIB, ENCRYPT_AES, ENCRYPT_NONE, FRAME_HEADER_SIZE, FrameHeader } from './FrameHeader';
-
-/** The login goes out as it is: the server reads it before any cipher is agreed. */
-const MSG_LOGIN_CODE = 1;
+import { MSG_LOGIN } from './MessageCodes';
 
 /**
  * One frame: a header and a body. On the stream it is a 32-bit big-endian length
@@ -33,11 +31,11 @@ export class FramePackage {
   /**
    * Applies the send transform, then codes the frame: a body longer than 256 bytes is
    * compressed, and every body is enciphered. A package already flagged, and the login,
-   * are coded as they are.
+   * are coded as they are (the server reads the login before any cipher is agreed).
    */
   compressCode(): Uint8Array {
     const h = this.header;
-    if (h.compressType === COMPRESS_NONE && h.encryptType === ENCRYPT_NONE && h.msgCode !== MSG_LOGIN_CODE) {
+    if (h.compressType === COMPRESS_NONE && h.encryptType === ENCRYPT_NONE && h.msgCode !== MSG_LOGIN) {
       let body = this.body;
       let compressType = COMPRESS_NONE;
       if (body.length > COMPRESS_THRESHOLD) {
