@@ -1,5 +1,6 @@
 import { DecodeError } from './DecodeError';
 import type { FieldValue } from './DataDefTypes';
+import { STOCK_ALL } from './LibRequest';
 
 /** A cache write whose columns do not fit its keys; the frame that carried it is unusable. */
 export class CacheMergeError extends DecodeError {
@@ -97,9 +98,12 @@ export class DailyCacheUnit {
 
   /** The listed codes the unit holds, in list order; a list ending in "XXXXXX" copies the whole unit. */
   getData(codes: readonly string[]): Map<string, FieldValue> {
-    if (codes.length > 0 && codes[codes.length - 1] === 'XXXXXX') return new Map(this.values);
+    if (codes.length > 0 && codes[codes.length - 1] === STOCK_ALL) return new Map(this.values);
     const out = new Map<string, FieldValue>();
-    for (const c of codes) if (this.values.has(c)) out.set(c, this.values.get(c)!);
+    for (const c of codes) {
+      const v = this.values.get(c);
+      if (v !== undefined) out.set(c, v);
+    }
     return out;
   }
 
@@ -112,8 +116,8 @@ export class DailyCacheUnit {
   onIncrease(codes: readonly string[], values: readonly FieldValue[]): void {
     requireValues(codes, values);
     codes.forEach((c, i) => {
-      if (!this.values.has(c)) return;
-      this.values.set(c, addValues(this.values.get(c)!, values[i]));
+      const held = this.values.get(c);
+      if (held !== undefined) this.values.set(c, addValues(held, values[i]));
     });
   }
 
