@@ -38,6 +38,8 @@ export abstract class BaseChartRenderer<T, P extends ChartPainterLike = ChartPai
   isLogAxis = false;
   /** Base of the percent and log axis; a close of 0, below or not finite is kept as missing. */
   lastPriceClose: number | undefined;
+  /** The transformed ends of the range last used by `getForYWithLog`, with what they were made from. */
+  private readonly axisEnds = { max: NaN, min: NaN, close: undefined as number | undefined, log: false, top: NaN, bottom: NaN };
 
   constructor(chartRect: BaseRect<any>, chartPainter: P, topPadding: number, { lastPriceClose }: { lastPriceClose?: number | null } = {}) {
     this.chartRect = chartRect;
@@ -66,11 +68,17 @@ export abstract class BaseChartRenderer<T, P extends ChartPainterLike = ChartPai
     if (this.chartRect.kind !== 'main') return this.getForY(value);
     const close = this.lastPriceClose;
     const log = this.isLogAxis;
-    return this.getForY(
-      LogAxisUtils.getValue(value, log, close),
-      LogAxisUtils.getValue(this.maxValue, log, close),
-      LogAxisUtils.getValue(this.minValue, log, close),
-    );
+    const ends = this.axisEnds;
+    // The range's ends are the same for every bar of a paint: transformed once per range, base and axis.
+    if (ends.max !== this.maxValue || ends.min !== this.minValue || ends.close !== close || ends.log !== log) {
+      ends.max = this.maxValue;
+      ends.min = this.minValue;
+      ends.close = close;
+      ends.log = log;
+      ends.top = LogAxisUtils.getValue(this.maxValue, log, close);
+      ends.bottom = LogAxisUtils.getValue(this.minValue, log, close);
+    }
+    return this.getForY(LogAxisUtils.getValue(value, log, close), ends.top, ends.bottom);
   }
 
   getNormalValue(x: number): number {
