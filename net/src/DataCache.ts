@@ -11,7 +11,7 @@ import {
   type SeriesResult,
 } from './DataCacheQueries';
 import type { FieldValue } from './DataDefTypes';
-import { GenerateRequestKey } from './GenerateRequestKey';
+import { fieldKey, GenerateRequestKey } from './GenerateRequestKey';
 import { STOCK_ALL } from './LibRequest';
 
 const DEFAULT_GRANULARITY = 86400;
@@ -37,11 +37,11 @@ export class DataCache {
   readonly m_mapGranularity = new Map<number, number>();
 
   static stocklyKey(market: string, code: string, metaId: number, field: number, dateKey: number): string {
-    return `${market}-${code}-${metaId}-${field}-${dateKey}`;
+    return fieldKey(market, code, metaId, field, dateKey);
   }
 
   static dailyKey(market: string, metaId: number, field: number, time: number): string {
-    return `${market}-${STOCK_ALL}-${metaId}-${field}-${d8_normalizeTime(time)}`;
+    return fieldKey(market, STOCK_ALL, metaId, field, d8_normalizeTime(time));
   }
 
   getGranularity(metaId: number): number {

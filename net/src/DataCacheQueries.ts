@@ -1,6 +1,7 @@
-import { DataCache } from './DataCache';
+import type { DataCache } from './DataCache';
 import type { FieldValue } from './DataDefTypes';
 import { d8_normalizeTime, isRTMeta, trans2datekey } from './commonlib';
+import { fieldKey as seriesKey } from './GenerateRequestKey';
 import { History2RealTimeRef_V2 } from './History2RealTimeRef_V2';
 import { STOCK_ALL } from './LibRequest';
 import { QuoteCommander } from './QuoteCommander';
@@ -34,10 +35,6 @@ export interface DailyRequestView {
 }
 
 export type SeriesResult = (times: number[], columns: FieldValue[][]) => void;
-
-// Resolved at call time: the cache module imports this one.
-const seriesKey = (market: string, code: string, metaId: number, field: number, dateKey: number): string =>
-  DataCache.stocklyKey(market, code, metaId, field, dateKey);
 
 /** First position whose time is at or after `t` (the length when none). */
 function firstAtOrAfter(times: number[], t: number): number {

@@ -2,7 +2,7 @@ import { d8_normalizeTime, generateEndTime, isRTMeta, trans2datekey } from './co
 import { History2RealTimeRef_V2 } from './History2RealTimeRef_V2';
 import { g_currentTrade } from './LibRequest';
 import { GenerateNetSeq } from './GenerateSeq';
-import { GenerateRequestKey } from './GenerateRequestKey';
+import { fieldKey, GenerateRequestKey } from './GenerateRequestKey';
 import { RequestMgr } from './RequestMgr';
 import { TStocklyRequestV2 } from './StockRequest';
 import { StockType } from './StockType';
@@ -82,8 +82,7 @@ export class RequestInfoManger {
       for (const f of r.m_field) {
         History2RealTimeRef_V2.instance.getRTMeta(r.m_metaId, f, r.m_code, r.m_market, isIndex, (m: string, k: number, g: number) => {
           if (!missing.includes(f)) {
-            const [todayKey] = GenerateRequestKey.generateKey(r.m_market, r.m_code, r.m_metaId, endDay, [f]);
-            const q = this.m_mapKeyNet.get(todayKey);
+            const q = this.m_mapKeyNet.get(fieldKey(r.m_market, r.m_code, r.m_metaId, f, endDay));
             if (q !== undefined) {
               this.link(c, q);
               return;
