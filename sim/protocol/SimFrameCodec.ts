@@ -3,6 +3,8 @@ import { deflateSync } from 'node:zlib';
 import { COMPRESS_THRESHOLD, inflateBody, ZIP_MAGIC } from '../../net/src/bodyTransforms';
 import { DecodeError } from '../../net/src/DecodeError';
 import { COMPRESS_NONE, COMPRESS_ZLIB, ENCRYPT_AES, FRAME_HEADER_SIZE, FrameHeader } from '../../net/src/FrameHeader';
+import { FramePackage } from '../../net/src/FramePackage';
+import { concatBytes } from '../../net/src/LibQvPkg';
 
 /** Largest body a received frame may inflate to. */
 const MAX_INFLATED = 16 * 1024 * 1024;
@@ -27,13 +29,13 @@ export class SimFrameCodec {
   // of bars are where its time goes.
   encrypt(plain: Uint8Array): Uint8Array {
     const c = createCipheriv('aes-256-cbc', this.key, this.iv);
-    return new Uint8Array(Buffer.concat([c.update(plain), c.final()]));
+    return concatBytes([c.update(plain), c.final()]);
   }
 
   decrypt(cipherText: Uint8Array): Uint8Array {
     try {
       const d = createDecipheriv('aes-256-cbc', this.key, this.iv);
-      return new Uint8Array(Buffer.concat([d.update(cipherText), d.final()]));
+      return concatBytes([d.update(cipherText), d.final()]);
     } catch (e) {
       throw new DecodeError(`cannot decipher a body of ${cipherText.length} bytes`, { cause: e });
     }
@@ -46,7 +48,7 @@ export class SimFrameCodec {
     let out = body;
     if (!plain) {
       if (out.length > COMPRESS_THRESHOLD) {
-        out = new Uint8Array(Buffer.concat([ZIP_MAGIC, deflateSync(out, { level: 6, windowBits: 15, memLevel: 8 })]));
+        out = concatBytes([ZIP_MAGIC, deflateSync(out, { level: 6, windowBits: 15, memLevel: 8 })]);
         h.compressType = COMPRESS_ZLIB;
       }
       out = this.encrypt(out);
@@ -67,11 +69,9 @@ export class SimFrameCodec {
 
 /** Length field, header and body. */
 export function frameBytes(h: FrameHeader, body: Uint8Array): Uint8Array {
-  const out = new Uint8Array(4 + FRAME_HEADER_SIZE + body.length);
-  new DataView(out.buffer).setUint32(0, FRAME_HEADER_SIZE + body.length);
-  out.set(h.code(), 4);
-  out.set(body, 4 + FRAME_HEADER_SIZE);
-  return out;
+  const p = new FramePackage(h.msgCode, body);
+  p.header = h;
+  return p.code();
 }
 
 /** A frame that claims an enciphered body whose length no cipher text can have: it cannot be decoded. */
