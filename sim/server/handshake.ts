@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { handshakePlainText, handshakePrefixBytes } from '../../net/src/handshakeRules';
+import { concatBytes } from '../../net/src/LibQvPkg';
 import type { HandshakeRules } from '../../net/src/QuoteSettings';
 import { readAnswer } from '../protocol/bodies';
 import type { SimFrameCodec } from '../protocol/SimFrameCodec';
@@ -21,11 +22,7 @@ export function checkAnswer(body: Uint8Array, challenge: Uint8Array, rules: Hand
   try {
     const a = readAnswer(body);
     if (!sameBytes(a.challenge, challenge)) return false;
-    const prefix = handshakePrefixBytes(rules);
-    const cipher = codec.encrypt(handshakePlainText(challenge, a.flag, rules));
-    const want = new Uint8Array(prefix.length + cipher.length);
-    want.set(prefix);
-    want.set(cipher, prefix.length);
+    const want = concatBytes([handshakePrefixBytes(rules), codec.encrypt(handshakePlainText(challenge, a.flag, rules))]);
     return sameBytes(a.answer, want);
   } catch {
     return false;
