@@ -1,22 +1,15 @@
 import iconv from 'iconv-lite';
 import { ByteReader } from '../../net/src/ByteReader';
 import { DecodeError } from '../../net/src/DecodeError';
-import { BodyWriter, concatBytes, enumCodeType } from '../../net/src/LibQvPkg';
+import { BodyWriter, concatBytes, enumCodeType, LibQvPkg } from '../../net/src/LibQvPkg';
 
 /**
  * Bodies the servers read and write. The client's message classes build what the client
  * sends and read what it receives; the opposite halves live here.
  */
 
-const utf8 = new TextDecoder('utf-8', { fatal: true });
-
 function text(r: ByteReader): string {
-  try {
-    return utf8.decode(r.counted());
-  } catch (e) {
-    if (e instanceof DecodeError) throw e;
-    throw new DecodeError('malformed UTF-8 text', { cause: e });
-  }
+  return LibQvPkg.toString(r.counted(), false);
 }
 
 function intList(r: ByteReader, max: number): number[] {
@@ -105,11 +98,11 @@ export function readAnswer(body: Uint8Array): AnswerBody {
 
 /** Login answer (0x1001): counted UTF-8 text, counted GBK text, a number. */
 export function loginAnswerBody(serverTime: number): Uint8Array {
-  return concatBytes([
-    new BodyWriter().field(enumCodeType.enumString, { s: 'OK' }).toBytes(),
-    new BodyWriter().field(enumCodeType.enumVUint8, { u8l: iconv.encode('登录成功', 'gbk') }).toBytes(),
-    new BodyWriter().field(enumCodeType.enumInt, { i: serverTime }).toBytes(),
-  ]);
+  return new BodyWriter()
+    .field(enumCodeType.enumString, { s: 'OK' })
+    .field(enumCodeType.enumVUint8, { u8l: iconv.encode('登录成功', 'gbk') })
+    .field(enumCodeType.enumInt, { i: serverTime })
+    .toBytes();
 }
 
 const latin1 = (s: string): Uint8Array => Uint8Array.from(s, (c) => c.charCodeAt(0) & 0xff);
