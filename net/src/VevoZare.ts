@@ -203,15 +203,15 @@ function readColumn(r: VevoZareReader, meta: MetaInfo, metaId: number, f: number
       return groups(r.vIntSums(), (v) => v * scale * unit);
     case D_DATATYPE_CATEGORY.dc_vInt:
     case D_DATATYPE_CATEGORY.dc_vInt64:
-      return groups(r.vIntSums(), (v) => v);
+      return groups(r.vIntSums());
     default:
       // No column encoding exists for these; reading on would misplace every later column.
       throw new RecordDecodeError(`field ${f} of record kind ${metaId}: category ${D_DATATYPE_CATEGORY[meta.fCats[f - 1]]} cannot be a column`);
   }
 }
 
-/** Cuts a running-sum list into groups: a count n, then n values, repeated. */
-function groups(sums: number[], map: (v: number) => number): number[][] {
+/** Cuts a running-sum list into groups: a count n, then n values (mapped when `map` is given), repeated. */
+function groups(sums: number[], map?: (v: number) => number): number[][] {
   const out: number[][] = [];
   let i = 0;
   while (i < sums.length) {
@@ -219,7 +219,8 @@ function groups(sums: number[], map: (v: number) => number): number[][] {
     if (!Number.isInteger(n) || n < 0 || i + 1 + n > sums.length) {
       throw new RecordDecodeError(`a group of ${n} values with ${sums.length - i - 1} left`);
     }
-    out.push(sums.slice(i + 1, i + 1 + n).map(map));
+    const group = sums.slice(i + 1, i + 1 + n);
+    out.push(map ? group.map(map) : group);
     i += 1 + n;
   }
   return out;
