@@ -51,7 +51,9 @@ export class FrameReader {
   next(): Uint8Array | undefined {
     const held = this.end - this.start;
     if (held < MIN_CUT) return undefined;
-    const n = new DataView(this.buf.buffer, this.start, 4).getUint32(0);
+    const b = this.buf;
+    const s = this.start;
+    const n = ((b[s] << 24) | (b[s + 1] << 16) | (b[s + 2] << 8) | b[s + 3]) >>> 0;
     if (n > FrameReader.maxFrameLength) {
       this.reset();
       throw new DecodeError(`frame length ${n} exceeds ${FrameReader.maxFrameLength}`);
