@@ -122,10 +122,8 @@ export function _mixRequest(sm: SocketManager, info: TStocklyRequestV3): void {
     sm.cache.requestV3(info, (times, columns) => sm.onResponse?.(response(c, times, columns)));
     return;
   }
-  for (const n of toSend) {
-    RequestMgr.instance.saveRequestInfo(c, info);
-    sendFor(sm, c, info, n);
-  }
+  RequestMgr.instance.saveRequestInfo(c, info);
+  for (const n of toSend) sendFor(sm, c, info, n);
 }
 
 /** Registers and sends a start-up cross-section request; its `m_seq` turns from request code into network sequence number. */
