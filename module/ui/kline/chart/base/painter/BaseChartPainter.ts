@@ -1,4 +1,4 @@
-import { AxisType, CyqState, MainState, type SecondaryState } from '../ChartState';
+import type { AxisType, CyqState, MainState, SecondaryState } from '../ChartState';
 import type { CyqSrcEntity } from '../entity/CyqSrcEntity';
 import type { KLineEntity } from '../entity/KLineEntity';
 import { WeightType } from '../WeightType';
@@ -13,6 +13,7 @@ import type { SecondaryRenderer } from '../render/SecondaryRenderer';
 import type { ChartCanvas } from './ChartCanvas';
 import type { ChartPainterLike } from './ChartPainterLike';
 import { calculateValue, findLocation, initData, initialCyqWidth, setSelectedRect } from './BaseChartPainterLayout';
+import { mainWidthOf, spaceWidthOf } from './ChartLayout';
 import { textStyle, type TextStyle } from './TextStyle';
 import type { Color } from '../../../../../utils/QVColors';
 
@@ -98,11 +99,11 @@ export abstract class BaseChartPainter implements ChartPainterLike {
   }
 
   get mainWidth(): number {
-    return this.cyqState === CyqState.CYQ ? this.chartWidth - this.cyqWidth : this.chartWidth;
+    return mainWidthOf(this.chartWidth, this.cyqState, this.cyqWidth);
   }
 
   get spaceWidth(): number {
-    return this.mainState === MainState.FS && !this.isFullScreen ? 0.1 : 1.0;
+    return spaceWidthOf(this.mainState, this.isFullScreen);
   }
 
   get mCandleWidth(): number {
