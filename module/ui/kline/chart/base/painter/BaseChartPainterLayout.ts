@@ -6,7 +6,7 @@ import { CyqChartRender } from '../render/CyqChartRender';
 import { CyqChartRect, CyqDescRect } from '../render/CyqRect';
 import { MainRect } from '../render/MainRect';
 import { SecondaryRect } from '../render/SecondaryRect';
-import { BOTTOM_STRIP, SECONDARY_GAP, layoutAreas, mainWidthOf, pointWidthOf, secondaryRatioFor } from './ChartLayout';
+import { BOTTOM_STRIP, SECONDARY_GAP, layoutAreas, mainWidthOf, pointWidthOf } from './ChartLayout';
 import type { ChartPainterLike } from './ChartPainterLike';
 import { computeWindow } from './VisibleWindow';
 
@@ -46,9 +46,7 @@ export function applySizes(p: LayoutPainter, width: number, height: number): voi
 
 /** Lays out the main, secondary and chip areas and clamps the long-press x. */
 export function initData(p: LayoutPainter): void {
-  p.secondaryCount = p.isFullScreen ? 1 : p.secondaryStates.length;
   p.cyqWidth = initialCyqWidth(p.cyqState);
-  p.secondaryRatio = secondaryRatioFor(p.secondaryCount);
   const layout = layoutAreas({
     chartWidth: p.chartWidth,
     displayHeight: p.displayHeight,
