@@ -12,6 +12,7 @@ import { Paint, PaintingStyle } from '../painter/Paint';
 import type { TextAlign, TextDirection, TextPainter } from '../painter/TextPainter';
 import { textStyle, type TextStyle } from '../painter/TextStyle';
 import { BaseChartRenderer } from './BaseChartRenderer';
+import { MOST_POSITIVE } from './BaseRect';
 import type { MainRect } from './MainRect';
 import { candleBody } from './candle';
 import { crossPriceBox, dateRow, extremeMark, kGridRowYs, kLogMarks, kNormalMarks } from './mainKMarks';
@@ -164,7 +165,7 @@ export class MainRenderer extends BaseChartRenderer<KLineEntity, MainPainter> {
       [r.minLow, r.minLowIndex, false],
     ];
     for (const [price, index, isHigh] of marks) {
-      if (!Number.isFinite(price) || Math.abs(price) >= 1.7976931348623157e308) continue;
+      if (!Number.isFinite(price) || Math.abs(price) >= MOST_POSITIVE) continue;
       const x = this.chartPainter.searchPositionX(index);
       const y = this.getForYWithLog(price);
       const mark = extremeMark(price, x, half, widthOf);
