@@ -2,7 +2,7 @@ import { platform, type TcpSocket } from '../../platform';
 import { AskAnswer } from './AskAnswer';
 import { connectWithTimeout } from './connectWithTimeout';
 import { ErrorEntity, ErrorType } from './ErrorEntity';
-import { FramePackage } from './FramePackage';
+import { drainFrames, FramePackage } from './FramePackage';
 import { FrameReader } from './FrameReader';
 import { getIpAddressByUrl } from './getIpAddressByUrl';
 import { keepAlivePackage } from './KeepAlive';
@@ -114,21 +114,12 @@ export class Agent {
   /** Cuts the received bytes into frames and handles each; a frame that fails is dropped. */
   decodeHandle(bytes: Uint8Array): void {
     this.buffer.push(bytes);
-    for (;;) {
-      let frame: Uint8Array | undefined;
-      try {
-        frame = this.buffer.next();
-      } catch {
-        return; // an impossible length: what was held is gone, start over with the next chunk
-      }
-      if (!frame) return;
-      try {
-        const pkg = new FramePackage().decode(frame);
-        this.handleMsg(pkg.header.msgCode, pkg.body);
-      } catch {
-        // Dropped without a report; the next frame is read.
-      }
-    }
+    // Nothing is reported: an impossible length drops what was held, a failing frame is skipped.
+    drainFrames(
+      this.buffer,
+      (msgCode, body) => this.handleMsg(msgCode, body),
+      () => {},
+    );
   }
 
   handleMsg(msgCode: number, body: Uint8Array): void {

@@ -1,6 +1,7 @@
 import { COMPRESS_THRESHOLD, compressBody, inflateBody } from './bodyTransforms';
 import { Encrypt } from './Encrypt';
 import { COMPRESS_NONE, COMPRESS_ZLIB, ENCRYPT_AES, ENCRYPT_NONE, FRAME_HEADER_SIZE, FrameHeader } from './FrameHeader';
+import type { FrameReader } from './FrameReader';
 import { MSG_LOGIN } from './MessageCodes';
 
 /**
@@ -61,5 +62,29 @@ export class FramePackage {
     if (this.header.compressType === COMPRESS_ZLIB) body = inflateBody(body, FramePackage.maxInflatedSize);
     this.body = body.buffer === frame.buffer ? new Uint8Array(body) : body;
     return this;
+  }
+}
+
+/**
+ * Decodes and handles every whole frame `reader` holds, in order. A stream that can no
+ * longer be cut calls `onFault` and ends the loop (the reader then holds nothing); a frame
+ * that fails to decode or to be handled calls `onFault` and the next frame is read.
+ */
+export function drainFrames(reader: FrameReader, onMessage: (msgCode: number, body: Uint8Array) => void, onFault: () => void): void {
+  for (;;) {
+    let frame: Uint8Array | undefined;
+    try {
+      frame = reader.next();
+    } catch {
+      onFault();
+      return;
+    }
+    if (!frame) return;
+    try {
+      const pkg = new FramePackage().decode(frame);
+      onMessage(pkg.header.msgCode, pkg.body);
+    } catch {
+      onFault();
+    }
   }
 }

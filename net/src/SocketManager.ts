@@ -4,7 +4,7 @@ import { Agent } from './Agent';
 import { connectWithTimeout } from './connectWithTimeout';
 import { DataCache } from './DataCache';
 import { ErrorEntity, ErrorType } from './ErrorEntity';
-import { FramePackage } from './FramePackage';
+import { drainFrames, FramePackage } from './FramePackage';
 import { FrameReader } from './FrameReader';
 import { setCurrentTradeDay } from './LibRequest';
 import { BodyWriter } from './LibQvPkg';
@@ -202,23 +202,11 @@ export class SocketManager {
   decodeHandle(chunk: Uint8Array): void {
     this.onKeepAlive(true);
     this.receiveBuffer.push(chunk);
-    for (;;) {
-      let frame: Uint8Array | undefined;
-      try {
-        frame = this.receiveBuffer.next();
-      } catch {
-        // The stream cannot be cut any more; what was held is gone.
-        this.report(ErrorType.unpack_err);
-        return;
-      }
-      if (!frame) return;
-      try {
-        const pkg = new FramePackage().decode(frame);
-        handleMsg(this, pkg.header.msgCode, pkg.body);
-      } catch {
-        this.report(ErrorType.unpack_err);
-      }
-    }
+    drainFrames(
+      this.receiveBuffer,
+      (msgCode, body) => handleMsg(this, msgCode, body),
+      () => this.report(ErrorType.unpack_err),
+    );
   }
 
   /** With true, notes that data came; with false, (re)starts the keep-alive check. */
