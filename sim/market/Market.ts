@@ -152,13 +152,14 @@ export class SimMarket {
   /**
    * A series answer: rows of `kind` for one stock with start <= time <= end (start 0: from
    * the first row; start -n: the last n rows up to end), columns of `fields` only. Unknown
-   * stocks, kinds and fields give no rows.
+   * stocks, kinds and fields give no rows. `table`: the stock's table of `kind` at `now`, when
+   * the caller already holds it.
    */
-  series(kind: number, market: string, code: string, fields: number[], start: number, end: number, now = this.clock.now()): SeriesRows {
+  series(kind: number, market: string, code: string, fields: number[], start: number, end: number, now = this.clock.now(), table?: KindTable): SeriesRows {
     const s = this.find(market, code);
     const def = structOf(kind);
     if (!s || !def || fields.some((f) => f < 1 || f > def.fields.length)) return { times: [], columns: [] };
-    const t = this.table(kind, s, now);
+    const t = table ?? this.table(kind, s, now);
     const [b, e] = selectRange(t.times, start, end);
     return {
       times: copyRange(t.times, b, e),

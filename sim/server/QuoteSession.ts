@@ -214,7 +214,7 @@ export class QuoteSession {
     const stock = market.find(req.market, req.code);
     const now = market.clock.now();
     const table: KindTable | undefined = stock ? market.table(req.metaId, stock, now) : undefined;
-    const rows = market.series(req.metaId, req.market, req.code, req.fields, req.start, req.end, now);
+    const rows = market.series(req.metaId, req.market, req.code, req.fields, req.start, req.end, now, table);
     const block = seriesBlock(req.metaId, req.fields, rows);
     const first = this.answers === 0;
     this.answer(req.seq, block, () => {
