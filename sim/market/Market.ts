@@ -225,7 +225,8 @@ function lastAtOrBefore(times: ArrayLike<number>, t: number): number {
   return lo - 1;
 }
 
-function copyRange<T>(a: ArrayLike<T>, b: number, e: number): T[] {
+/** The elements [b, e) of `a` as a plain array. */
+export function copyRange<T>(a: ArrayLike<T>, b: number, e: number): T[] {
   const out = new Array<T>(e - b);
   for (let i = b; i < e; i++) out[i - b] = a[i];
   return out;

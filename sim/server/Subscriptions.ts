@@ -1,6 +1,6 @@
 import { isRTMeta } from '../../net/src/commonlib';
 import { structOf } from '../defs/schema';
-import type { SimMarket } from '../market/Market';
+import { copyRange, type SimMarket } from '../market/Market';
 import type { KindTable } from '../market/tables';
 import type { DailyRequest, StockRequest } from '../protocol/bodies';
 
@@ -91,13 +91,8 @@ export class Subscriptions {
     if (from >= n) return undefined;
     sub.sent = n;
     sub.lastKey = rowKey(t, req.fields, n - 1);
-    const tt = t;
-    return {
-      type: 'series',
-      req,
-      times: Array.from({ length: n - from }, (_, i) => tt.times[from + i]),
-      columns: req.fields.map((f) => Array.from({ length: n - from }, (_, i) => tt.cols[f - 1][from + i])),
-    };
+    const cols = t.cols;
+    return { type: 'series', req, times: copyRange(t.times, from, n), columns: req.fields.map((f) => copyRange(cols[f - 1], from, n)) };
   }
 
   private dailyPushes(sub: DailySub, now: number): Push[] {
