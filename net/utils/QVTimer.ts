@@ -1,4 +1,4 @@
-import { platform, type TimerHandle } from '../../platform';
+import { platform } from '../../platform';
 
 /**
  * A countdown of whole seconds, made for one run. It calls back once a second with the
@@ -6,7 +6,6 @@ import { platform, type TimerHandle } from '../../platform';
  */
 export class QVTimer {
   running = true;
-  private handle: TimerHandle | undefined;
 
   constructor(public count: number) {}
 
@@ -25,8 +24,7 @@ export class QVTimer {
 
   private tick(i: number, callback: (tick: number, isTimeOut: boolean) => void): void {
     if (!this.running || i > this.count) return;
-    this.handle = platform().timers.setTimeout(() => {
-      this.handle = undefined;
+    platform().timers.setTimeout(() => {
       const isTimeOut = i === this.count;
       if (!this.running) return;
       callback(i, isTimeOut);
