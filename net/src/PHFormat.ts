@@ -87,6 +87,7 @@ export function StockKMac3Format(items: readonly TDrawItem[], periods: readonly 
   for (const it of items) {
     const [o, c, h, l, a, s] = it.vecValues as [number, number, number, number, number, number];
     if (!isValid(o)) continue;
+    const avg = (o + c + h + l) / 4;
     const lines = stores.map((st, k) => {
       const float = (499 / 501) * st.REF('float', c * s) + a;
       st.PUSH('float', float);
@@ -95,7 +96,6 @@ export function StockKMac3Format(items: readonly TDrawItem[], periods: readonly 
       st.PUSH('res', res);
       // Until a bar has traded anything the line keeps its last price instead of 0/0.
       const r = res > 0 ? x / res : 0;
-      const avg = (o + c + h + l) / 4;
       const line = (1 - r) * st.REF('af', avg) + r * avg;
       st.PUSH('af', line);
       return line;
