@@ -72,9 +72,84 @@ export interface KeyValueStore {
   remove(key: string): void;
 }
 
+/** Kind of network the device is on. */
+export type ConnectivityKind = 'wifi' | 'mobile' | 'none';
+
+/** Network connectivity: the current kind and a notification on every change. */
+export interface ConnectivityMonitor {
+  /** The current kind; rejects when the platform cannot tell. */
+  check(): Promise<ConnectivityKind>;
+  /** Calls `listener` on every later change; returns the function that unsubscribes. */
+  onChange(listener: (kind: ConnectivityKind) => void): () => void;
+}
+
+/** A short text near the bottom of the screen, white on half-transparent black. */
+export interface Toast {
+  /** `text` is shown as plain text, never interpreted as markup. */
+  show(text: string, durationMs?: number): void;
+}
+
+/** The operating system the page runs on, as far as the host says or the platform knows. */
+export type HostOs = 'android' | 'ios' | 'other';
+
+export type DeviceOrientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
+
+/** Which system bars stay visible: both, or none (full screen). */
+export type SystemBars = 'all' | 'none';
+
+export interface SystemBarStyle {
+  navigationBarColor?: number;
+  navigationBarIconBrightness?: 'light' | 'dark';
+  statusBarColor?: number;
+  statusBarBrightness?: 'light' | 'dark';
+  statusBarIconBrightness?: 'light' | 'dark';
+}
+
+/** The device's system user interface around the module's screen. */
+export interface SystemUi {
+  os(): HostOs;
+  setPreferredOrientations(orientations: DeviceOrientation[]): void;
+  setSystemBars(bars: SystemBars): void;
+  setSystemBarStyle(style: SystemBarStyle): void;
+  /** Asks the system to close the module's screen. */
+  closeScreen(animated: boolean): void;
+}
+
+export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
+
+/** Application lifecycle: foreground and background changes, each delivered once. */
+export interface Lifecycle {
+  /** Calls `observer` on every change; returns the function that removes it. */
+  addObserver(observer: (state: LifecycleState) => void): () => void;
+}
+
+/** Thrown (or rejected) by a host call that the other side answered with an error. */
+export class HostChannelError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'HostChannelError';
+  }
+}
+
+/** The host method channel "qmvr.qv77.stock/channel": calls with one argument, both ways. */
+export interface HostChannel {
+  /**
+   * Installs the handler of calls from the host; its result (or thrown error) goes back
+   * as the answer. One handler at a time; null removes it.
+   */
+  setMethodCallHandler(handler: ((method: string, argument: unknown) => Promise<unknown>) | null): void;
+  /** Calls a method of the host; rejects with a `HostChannelError` when the host answers with one. */
+  invokeMethod(method: string, argument: unknown): Promise<unknown>;
+}
+
 export interface Platform {
   timers: Timers;
   tcp: TcpConnector;
   dns: NameResolver;
   store: KeyValueStore;
+  connectivity: ConnectivityMonitor;
+  toast: Toast;
+  systemUi: SystemUi;
+  lifecycle: Lifecycle;
+  channel: HostChannel;
 }

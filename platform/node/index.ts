@@ -1,6 +1,7 @@
 import * as net from 'node:net';
 import { promises as dnsPromises } from 'node:dns';
 import { MemoryStore } from '../memoryStore';
+import { controllableDevice } from '../controllable';
 import { ConnectTimeoutError, type NameResolver, type Platform, type TcpConnector, type TcpSocket, type TcpSocketListener, type Timers } from '../types';
 import { platform } from '../index';
 
@@ -111,5 +112,7 @@ export const nodeDns: NameResolver = {
 
 /** The Node facility set: real sockets, name look-up and timers, an in-memory store. */
 export function nodePlatform(): Platform {
-  return { timers: nodeTimers, tcp: nodeTcp, dns: nodeDns, store: new MemoryStore() };
+  // Node has no device around it: connectivity, toast, system UI, lifecycle and the host
+  // channel are controllable stand-ins that record what the module asked of them.
+  return { timers: nodeTimers, tcp: nodeTcp, dns: nodeDns, store: new MemoryStore(), ...controllableDevice() };
 }
