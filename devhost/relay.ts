@@ -11,7 +11,7 @@ export interface RelayTarget {
 }
 
 export interface SocketRelayOptions {
-  /** Origins whose pages may use the relay (the `Origin` header must be one of them). */
+  /** Origins whose pages may use the relay (the `Origin` header must be one of them); read at each request. */
   origins: readonly string[];
   /** The only targets the relay connects to. */
   allow: readonly RelayTarget[];
@@ -49,12 +49,10 @@ export class SocketRelay {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE });
   private readonly sockets = new Set<net.Socket>();
   private readonly log: (line: string) => void;
-  private readonly origins: ReadonlySet<string>;
   private readonly names: ReadonlySet<string>;
 
   constructor(private readonly options: SocketRelayOptions) {
     this.log = options.log ?? (() => {});
-    this.origins = new Set(options.origins);
     this.names = new Set(options.allow.map((t) => t.host));
   }
 
@@ -63,7 +61,7 @@ export class SocketRelay {
     const url = new URL(req.url ?? '/', 'http://relay.invalid');
     if (url.pathname !== RELAY_TCP_PATH && url.pathname !== RELAY_DNS_PATH) return false;
     const origin = req.headers.origin;
-    if (!origin || !this.origins.has(origin)) {
+    if (!origin || !this.options.origins.includes(origin)) {
       this.refuse(`a page of origin ${origin ?? '(none)'}: not the demo's own`);
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return true;
