@@ -30,6 +30,9 @@ import { Subscriptions } from './Subscriptions';
 
 const MARKETS = ['SH', 'SZ'] as const;
 
+/** Requests a client may send before its handshake answer; a real client sends one or two. */
+const MAX_EARLY_FRAMES = 64;
+
 const definitionsMessages = new Map<string, Uint8Array>();
 
 /** The "31" delivery of both definition files; the same bytes for every session of a user. */
@@ -67,6 +70,11 @@ export class QuoteSession {
   private silent = false;
   private statusSent = false;
   private challenge: Uint8Array | undefined;
+  /** Set once the handshake challenge has been answered right; no data goes out before. */
+  private handshaken = false;
+  /** Frames that came after the login but before the handshake answer, handled once it is right. */
+  private early: Frame[] = [];
+  private handshakeTimer: ReturnType<SimContext['timers']['setTimeout']> | undefined;
   private answers = 0;
   private statusTimer: ReturnType<SimContext['timers']['setTimeout']> | undefined;
   private user = '';
@@ -84,6 +92,8 @@ export class QuoteSession {
       (f) => this.onFrame(f),
       () => {
         ctx.timers.clear(this.statusTimer);
+        ctx.timers.clear(this.handshakeTimer);
+        this.early = [];
         onClose();
       },
       ctx.log,
@@ -117,17 +127,22 @@ export class QuoteSession {
       if (f.msgCode === MSG_LOGIN) this.onLogin(f.body);
       return;
     }
+    if (f.msgCode === MSG_ASK_ANSWER) {
+      this.onAskAnswer(f.body);
+      return;
+    }
+    if (!this.handshaken) {
+      this.holdEarly(f);
+      return;
+    }
+    this.handle(f);
+  }
+
+  private handle(f: Frame): void {
     switch (f.msgCode) {
       case MSG_KEEP_ALIVE:
         // Echoed, so that a client's idle check sees data while the market is quiet.
         this.send(MSG_KEEP_ALIVE, f.body, true);
-        return;
-      case MSG_ASK_ANSWER:
-        if (this.challenge && !checkAnswer(f.body, this.challenge, this.ctx.settings.handshake, this.ctx.codec)) {
-          this.ctx.log(`quote: wrong handshake answer from ${this.conn.peer}, closing`);
-          this.conn.destroy();
-        }
-        this.challenge = undefined;
         return;
       case MSG_MONITOR:
         this.onMonitor(f.body);
@@ -144,10 +159,52 @@ export class QuoteSession {
     }
   }
 
+  /** A keep-alive before the handshake is not echoed; anything else waits for the handshake, within bounds. */
+  private holdEarly(f: Frame): void {
+    if (f.msgCode === MSG_KEEP_ALIVE) return;
+    if (this.early.length >= MAX_EARLY_FRAMES) {
+      this.ctx.log(`quote: ${this.conn.peer} sends requests without answering the handshake, closing`);
+      this.conn.destroy();
+      return;
+    }
+    // Copied: the body may be a view of the receive buffer, which later chunks overwrite.
+    this.early.push({ ...f, body: f.body.slice() });
+  }
+
+  private onAskAnswer(body: Uint8Array): void {
+    const challenge = this.challenge;
+    if (!challenge) return;
+    this.challenge = undefined;
+    this.ctx.timers.clear(this.handshakeTimer);
+    if (!checkAnswer(body, challenge, this.ctx.settings.handshake, this.ctx.codec)) {
+      this.ctx.log(`quote: wrong handshake answer from ${this.conn.peer}, closing`);
+      this.conn.destroy();
+      return;
+    }
+    this.handshaken = true;
+    if (this.ctx.faults.statusBeforeDefinitions) this.sendStatus();
+    // A client that holds the definitions asks for nothing; it gets the status a moment later.
+    else this.statusTimer = this.ctx.timers.setTimeout(() => this.sendStatus(), this.ctx.statusDelayMs);
+    const early = this.early;
+    this.early = [];
+    for (const f of early) {
+      if (this.conn.isClosed) return;
+      this.handle(f);
+    }
+  }
+
   private onLogin(body: Uint8Array): void {
-    const { settings, faults } = this.ctx;
+    const { settings, faults, loginThrottle } = this.ctx;
+    const address = this.conn.socket.remoteAddress ?? '';
+    if (!loginThrottle.mayTry(address)) {
+      this.ctx.log(`quote: login of ${this.conn.peer} refused unchecked, ${Math.ceil(loginThrottle.waitMs(address) / 1000)} s after failed logins`);
+      this.conn.close();
+      return;
+    }
     const login = readLogin(body);
     const ok = login.userName === settings.userName.toUpperCase() && login.digest === loginPasswordDigest(settings.password);
+    if (!ok) loginThrottle.failed(address);
+    else loginThrottle.succeeded(address);
     if (!ok || faults.refuseLogin) {
       this.ctx.log(`quote: login refused for ${this.conn.peer}`);
       this.conn.close();
@@ -166,9 +223,10 @@ export class QuoteSession {
     }
     this.challenge = newChallenge();
     this.send(MSG_ASK_ANSWER, challengeBody(this.challenge));
-    if (faults.statusBeforeDefinitions) this.sendStatus();
-    // A client that holds the definitions asks for nothing; it gets the status a moment later.
-    else this.statusTimer = this.ctx.timers.setTimeout(() => this.sendStatus(), this.ctx.statusDelayMs);
+    this.handshakeTimer = this.ctx.timers.setTimeout(() => {
+      this.ctx.log(`quote: ${this.conn.peer} did not answer the handshake, closing`);
+      this.conn.destroy();
+    }, this.ctx.handshakeLimitMs);
   }
 
   private onMonitor(body: Uint8Array): void {
