@@ -21,7 +21,7 @@ import type { FaultPoint } from '../faults';
 import { DAY, isWeekday, secondOfDay } from '../market/calendar';
 import type { KindTable } from '../market/tables';
 import { challengeBody, dataAnswerBody, loginAnswerBody, monitorValue, readDailyRequest, readLogin, readStockRequest, readUnrequest } from '../protocol/bodies';
-import { crossBlock, dailyPushBody, marketStatusBody, realtimePushBody, seriesBlock } from '../protocol/records';
+import { crossBlock, dailyPushBody, EMPTY_BLOCK, marketStatusBody, realtimePushBody, seriesBlock } from '../protocol/records';
 import { undecodableFrame, type Frame } from '../protocol/SimFrameCodec';
 import type { SimContext } from './context';
 import { FramedConnection } from './FramedConnection';
@@ -269,14 +269,22 @@ export class QuoteSession {
     const req = readStockRequest(body);
     this.sendStatus();
     const market = this.ctx.market;
-    const stock = market.find(req.market, req.code);
     const now = market.clock.now();
-    const table: KindTable | undefined = stock ? market.table(req.metaId, stock, now) : undefined;
-    const rows = market.series(req.metaId, req.market, req.code, req.fields, req.start, req.end, now, table);
-    const block = seriesBlock(req.metaId, req.fields, rows);
+    let table: KindTable | undefined;
+    let block: Uint8Array = EMPTY_BLOCK;
+    try {
+      const stock = market.find(req.market, req.code);
+      table = stock ? market.table(req.metaId, stock, now) : undefined;
+      const rows = market.series(req.metaId, req.market, req.code, req.fields, req.start, req.end, now, table);
+      block = seriesBlock(req.metaId, req.fields, rows);
+    } catch (e) {
+      // A fault of the simulator's own: the client gets an empty answer, the session goes on.
+      this.ctx.log(`quote: cannot answer kind ${req.metaId} of ${req.market} ${req.code}: ${(e as Error).message}`);
+      table = undefined;
+    }
     const first = this.answers === 0;
     this.answer(req.seq, block, () => {
-      if (req.sub === 1) this.subs.addSeries(req, table);
+      if (req.sub === 1 && table) this.subs.addSeries(req, table);
       if (first && this.ctx.faults.newTradeDate) this.sendStatus({ again: true, tradeDay: nextTradeDay(market.clock.tradeDay()) });
     });
   }
@@ -284,22 +292,39 @@ export class QuoteSession {
   private onDailyRequest(body: Uint8Array): void {
     const req = readDailyRequest(body);
     this.sendStatus();
-    const rows = this.ctx.market.crossSection(req.metaId, req.market, req.codes, req.fields, req.time);
-    this.answer(req.seq, crossBlock(req.metaId, req.fields, rows), () => {
-      if (req.sub === 1 || this.ctx.subscribeCrossSections) this.subs.addDaily(req, rows.codes, rows.columns);
+    let rows: ReturnType<SimContext['market']['crossSection']> | undefined;
+    let block: Uint8Array = EMPTY_BLOCK;
+    try {
+      rows = this.ctx.market.crossSection(req.metaId, req.market, req.codes, req.fields, req.time);
+      block = crossBlock(req.metaId, req.fields, rows);
+    } catch (e) {
+      this.ctx.log(`quote: cannot answer the cross-section of kind ${req.metaId} of ${req.market}: ${(e as Error).message}`);
+      rows = undefined;
+    }
+    this.answer(req.seq, block, () => {
+      if (rows && (req.sub === 1 || this.ctx.subscribeCrossSections)) this.subs.addDaily(req, rows.codes, rows.columns);
     });
   }
 
   /** Sends the pushes due at market time `now`. */
   push(now: number, tables: Map<string, KindTable>): void {
     if (this.silent || !this.loggedIn || this.subs.size === 0) return;
-    for (const p of this.subs.due(now, tables)) {
-      if (p.type === 'series') {
-        this.ctx.stats.pushes++;
-        this.send(MSG_REALTIME_PUSH, realtimePushBody(p.req.market, p.req.code, p.req.metaId, p.req.fields, { times: p.times, columns: p.columns }));
-      } else {
-        this.ctx.stats.dailyPushes++;
-        this.send(MSG_DAILY_PUSH, dailyPushBody(p.req.market, p.req.metaId, p.field, p.codes, p.deltas));
+    const due = this.subs.due(now, tables, (seq, e) => this.ctx.log(`quote: subscription ${seq} of ${this.conn.peer} ended: ${e.message}`));
+    for (const p of due) {
+      try {
+        if (p.type === 'series') {
+          const body = realtimePushBody(p.req.market, p.req.code, p.req.metaId, p.req.fields, { times: p.times, columns: p.columns });
+          this.ctx.stats.pushes++;
+          this.send(MSG_REALTIME_PUSH, body);
+        } else {
+          const body = dailyPushBody(p.req.market, p.req.metaId, p.field, p.codes, p.deltas);
+          this.ctx.stats.dailyPushes++;
+          this.send(MSG_DAILY_PUSH, body);
+        }
+      } catch (e) {
+        // A push the simulator cannot write ends that subscription alone, not the session.
+        this.ctx.log(`quote: subscription ${p.req.seq} of ${this.conn.peer} ended: ${(e as Error).message}`);
+        this.subs.remove(p.req.seq);
       }
     }
   }

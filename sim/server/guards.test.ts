@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DataDefXmlParser } from '../../net/src/DataDefXmlParser';
+import { LibQvPkg } from '../../net/src/LibQvPkg';
 import * as M from '../../net/src/MessageCodes';
 import { TStocklyRequestV2 } from '../../net/src/StockRequest';
 import { KIND } from '../defs/schema';
@@ -122,5 +123,36 @@ describe('quote server handshake', () => {
     act(c, challenge.body);
     await c.closedByServer();
     expect(c.frames.map((f) => f.code)).toEqual([M.MSG_LOGIN_ANSWER, M.MSG_ASK_ANSWER]);
+  });
+});
+
+describe('faults of the simulator\u2019s own', () => {
+  const answers = (c: RawClient) => c.frames.filter((f) => f.code === M.MSG_DATA_ANSWER || f.code === M.MSG_DATA_ANSWER_2);
+  const answered = (body: Uint8Array) => {
+    let out!: { seq: number; bytes: number };
+    LibQvPkg.decoding(body, (seq, block) => (out = { seq, bytes: block.length }));
+    return out;
+  };
+
+  it('give an empty answer and a line in the log, and the session goes on', async () => {
+    const lines: string[] = [];
+    await h.start({ log: (l) => lines.push(l) });
+    DataDefXmlParser.getInstance().loadFromString(renderDataDef());
+    const c = await h.open();
+    c.login(h.sim.settings.userName, h.sim.settings.password);
+    await c.frame(M.MSG_ASK_ANSWER);
+    vi.spyOn(h.sim.market, 'series').mockImplementationOnce(() => {
+      throw new RangeError('not a safe integer: 9237474883516850');
+    });
+    dayBars(c, 5);
+    dayBars(c, 6);
+    await c.until(() => answers(c)[1]);
+    expect(answers(c).map((f) => answered(f.body))).toEqual([
+      { seq: 5, bytes: 1 },
+      { seq: 6, bytes: expect.any(Number) as number },
+    ]);
+    expect(answered(answers(c)[1].body).bytes).toBeGreaterThan(1);
+    expect(lines.filter((l) => l.includes('cannot answer'))).toEqual(['quote: cannot answer kind 10002 of SH 600000: not a safe integer: 9237474883516850']);
+    expect(c.closed).toBe(false);
   });
 });
