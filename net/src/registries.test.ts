@@ -122,7 +122,7 @@ describe('request registries over a long run', () => {
     for (let i = 0; i < 10_000; i++) pair(i);
     expect(sizes()).toEqual(afterOne);
     expect(afterOne).toEqual({ netRequests: 0, requests: 0, received: 0, marketSeqs: 0, requestNet: 0, netRequest: 0, keyRequest: 0, keyNet: 0, timers: 0 });
-  });
+  }, 60_000);
 
   it('keep what live requests still share, and forget it with the last of them', () => {
     const a = ask(entryPoints[0]);

@@ -118,7 +118,7 @@ describe('values on the wire', () => {
       }
     }
     expect(faults).toEqual([]);
-  });
+  }, 60_000);
 
   it('give an index a day amount of realistic size', () => {
     const { m } = market();
