@@ -3,7 +3,7 @@ import { installPlatform } from '../../platform';
 import { FakeTimers } from '../../platform/fakeTimers';
 import { nodePlatform } from '../../platform/node';
 import { randomQuoteSettings } from '../testing/randomQuoteSettings';
-import { DATADEF, H2R } from '../testing/quoteFixtures';
+import { renderDataDef, renderHistory2RealTime } from '../../sim/defs/xmlFiles';
 import { ScriptedSocket } from '../testing/scriptedSocket';
 import { ByteReader } from './ByteReader';
 import { d8_normalizeTime } from './commonlib';
@@ -48,8 +48,8 @@ describe('request registries over a long run', () => {
   let sent: number[];
 
   beforeAll(() => {
-    DataDefXmlParser.getInstance().loadFromString(DATADEF);
-    History2RealTimeRef_V2.instance.loadFromString(H2R);
+    DataDefXmlParser.getInstance().loadFromString(renderDataDef());
+    History2RealTimeRef_V2.instance.loadFromString(renderHistory2RealTime());
   });
 
   beforeEach(() => {
