@@ -1,6 +1,6 @@
-import { NumberUtil } from '../../utils/NumberUtil';
-import { DoubleExt } from '../../../../utils/extension/DoubleExt';
-import { IntExt } from '../../../../utils/extension/IntExt';
+import { NumberUtil } from '../utils/NumberUtil';
+import { DoubleExt } from '../../../utils/extension/DoubleExt';
+import { IntExt } from '../../../utils/extension/IntExt';
 import { MainState } from './base/ChartState';
 import type { KLineEntity } from './base/entity/KLineEntity';
 
