@@ -32,6 +32,7 @@ export class ChartPaintScheduler {
     private readonly onPainted: (painter: ChartPainter) => void,
     /** Lets a page measure its own paints; none in production use. */
     private readonly onFrame?: (painter: ChartPainter, ms: number) => void,
+    private readonly wantsTiming: () => boolean = () => this.onFrame !== undefined,
   ) {}
 
   /** The painter of the latest build; it paints in the next frame. */
@@ -78,7 +79,8 @@ export class ChartPaintScheduler {
     if (c.height !== this.pixelHeight) c.height = this.pixelHeight;
     const ctx = c.getContext('2d');
     if (!ctx) return;
-    const t0 = this.onFrame ? performance.now() : 0;
+    const timed = this.wantsTiming();
+    const t0 = timed ? performance.now() : 0;
     const ratio = this.cssWidth > 0 ? this.pixelWidth / this.cssWidth : 1;
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     ctx.fillStyle = colorToCss(ModeColor.getColorForWhiteBlack(painter.isNormalMode));
@@ -86,6 +88,6 @@ export class ChartPaintScheduler {
     painter.paint(new ChartCanvas(ctx as unknown as ChartContext2D, { pixelRatio: ratio }), { width: this.cssWidth, height: this.cssHeight });
     this.paints++;
     this.onPainted(painter);
-    this.onFrame?.(painter, performance.now() - t0);
+    if (timed) this.onFrame?.(painter, performance.now() - t0);
   }
 }

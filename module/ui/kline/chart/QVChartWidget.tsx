@@ -10,11 +10,17 @@ import { QVChartWidgetState, type QVChartWidgetProps } from './QVChartWidgetStat
 
 export type { QVChartWidgetProps } from './QVChartWidgetState';
 
-/** Measures each chart paint (a benchmark's hook); none in normal use. */
-let frameProbe: ((painter: ChartPainter, ms: number) => void) | undefined;
-export function setChartFrameProbe(probe: ((painter: ChartPainter, ms: number) => void) | undefined): void {
+type FrameProbe = (painter: ChartPainter, ms: number) => void;
+
+/**
+ * Measures each chart paint (a test's or a benchmark's hook); none in normal use. A
+ * browser benchmark may also set `__qvChartFrameProbe` on the page's global object.
+ */
+let frameProbe: FrameProbe | undefined;
+export function setChartFrameProbe(probe: FrameProbe | undefined): void {
   frameProbe = probe;
 }
+const probe = (): FrameProbe | undefined => frameProbe ?? (globalThis as { __qvChartFrameProbe?: FrameProbe }).__qvChartFrameProbe;
 
 const fill: CSSProperties = { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' };
 
@@ -46,7 +52,7 @@ export function QVChartWidget(props: QVChartWidgetProps): ReactElement {
   // The canvas's frames and size: one scheduler per canvas.
   useLayoutEffect(() => {
     const canvas = canvasRef.current!;
-    const scheduler = new ChartPaintScheduler(canvas, browserFrames, (p) => (state.painted = p), (p, ms) => frameProbe?.(p, ms));
+    const scheduler = new ChartPaintScheduler(canvas, browserFrames, (p) => (state.painted = p), (p, ms) => probe()?.(p, ms), () => probe() !== undefined);
     schedulerRef.current = scheduler;
     const measure = (w: number, h: number, pw?: number, ph?: number) => {
       const ratio = globalThis.devicePixelRatio || 1;
