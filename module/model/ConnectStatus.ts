@@ -1,0 +1,6 @@
+/** Connectivity as the view-model tracks it. */
+export enum ConnectStatus {
+  none = 'none',
+  mobile = 'mobile',
+  wifi = 'wifi',
+}
