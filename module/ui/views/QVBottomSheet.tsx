@@ -3,6 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import type { ThemeModel } from '../../model/ThemeModel';
 import type { ThemeModelContext } from '../../utils/QVGlobal';
 import { ThemeModelProvider } from '../ThemeContext';
+import { WidgetUtils } from '../../utils/WidgetUtils';
 import { AnimationController, frameTicker, type Ticker } from './AnimationController';
 import { closeDurationMs, dragEnd, draggedValue, openDurationMs } from './bottomSheetLogic';
 import { decelerateEasing, linear, suspendedCurve, type Curve } from './curves';
@@ -175,9 +176,35 @@ export function BottomSheet({ route, children }: { route: ModalBottomSheetRoute;
   );
 }
 
+/** Stands for an open sheet in the page stack: the sheet draws itself in its own layer. */
+function SheetRouteMarker(): null {
+  return null;
+}
+
+/**
+ * Sheets on the module's navigator: each sheet is one entry of the browser's history, so
+ * the system's back closes it like a page.
+ */
+export function moduleSheetNavigator(): SheetNavigator {
+  const pages = new WeakMap<object, ReactNode>();
+  const nav = WidgetUtils.navigator;
+  return {
+    push(route) {
+      const page = <SheetRouteMarker />;
+      pages.set(route, page);
+      return nav.push(page);
+    },
+    pop: (value) => nav.pop(value),
+    isTop: (route) => {
+      const top = nav.routes[nav.routes.length - 1];
+      return top !== undefined && top.page === pages.get(route);
+    },
+  };
+}
+
 let sheetNavigator: SheetNavigator | undefined;
 
-/** Where sheets push their routes; the module's navigator installs itself at start-up. */
+/** Where sheets push their routes (the module's navigator unless replaced). */
 export function setSheetNavigator(n: SheetNavigator | undefined): void {
   sheetNavigator = n;
 }
@@ -207,7 +234,7 @@ export function showQVBottomSheet<T = unknown>(
   maxHeight: number,
   { ticker }: { ticker?: Ticker } = {},
 ): Promise<T | undefined> {
-  const route = new ModalBottomSheetRoute(builder, maxHeight, sheetNavigator ?? (sheetNavigator = new LocalSheetNavigator()), ticker);
+  const route = new ModalBottomSheetRoute(builder, maxHeight, sheetNavigator ?? (sheetNavigator = moduleSheetNavigator()), ticker);
   const host = document.createElement('div');
   document.body.appendChild(host);
   const root: Root = createRoot(host);
