@@ -92,7 +92,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const base = options.settings ? completeSettings(options.settings) : randomSettings();
   const clock = makeClock(timers, options.clock);
   const market = new SimMarket(options.seed ?? 1, clock, options);
-  const stats: SimStats = { framesIn: 0, logins: 0, answers: 0, pushes: 0, dailyPushes: 0 };
+  const stats: SimStats = { framesIn: 0, logins: 0, answers: 0, pushes: 0, dailyPushes: 0, seriesRequests: {} };
   let faults: SimFaults = { ...options.faults };
   const quoteListener: Listener = new Listener(host, (s) => quote.accept(s));
   const ctx: SimContext = {

@@ -60,6 +60,9 @@ function AppBar({ actions, iconColor, backgroundColor, brightness, onBack, title
 export class QVAppBarUtils {
   private constructor() {}
 
+  /** Height of the app bars. */
+  static readonly toolbarHeight = TOOLBAR_HEIGHT;
+
   /** The settings pages' bar: day or night colours (default: the global day flag at build time), a back button that pops. */
   static createSimpleAppBar(
     context: ThemeModelContext | null | undefined,

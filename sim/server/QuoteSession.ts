@@ -209,6 +209,8 @@ export class QuoteSession {
 
   private onStockRequest(body: Uint8Array): void {
     const req = readStockRequest(body);
+    const key = `${req.market.toUpperCase()}.${req.code}`;
+    this.ctx.stats.seriesRequests[key] = (this.ctx.stats.seriesRequests[key] ?? 0) + 1;
     this.sendStatus();
     const market = this.ctx.market;
     const stock = market.find(req.market, req.code);

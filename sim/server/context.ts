@@ -12,6 +12,8 @@ export interface SimStats {
   answers: number;
   pushes: number;
   dailyPushes: number;
+  /** Series requests per stock, keyed "MARKET.code" (e.g. "SH.600000"), for tests that check what a page asked for. */
+  seriesRequests: Record<string, number>;
 }
 
 /** What both servers share. */

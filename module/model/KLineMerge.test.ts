@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+import { TopInfoEntity } from '../entity/TopInfoEntity';
+import { FsDealEntity } from '../ui/kline/chart/base/entity/FsDealEntity';
+import { KLineEntity } from '../ui/kline/chart/base/entity/KLineEntity';
+import { TradeEntity, TradeType } from '../ui/kline/chart/base/entity/TradeEntity';
+import { IntExt } from '../utils/extension/IntExt';
+import { completeTopInfo, handleFsForAppend, markPushedDeals, mergeKPush, padLevels, zhenFuText } from './KLineMerge';
+
+const ms = (hhmm: string, day = 14) => {
+  const [h, m] = hhmm.split(':').map(Number);
+  return Date.UTC(2024, 5, day, h - 8, m);
+};
+/** An intraday bar as the parser builds it: cumulative volume in both fields for a push. */
+const fs = (hhmm: string, cum: number, close = 10) => KLineEntity.createFs({ close, time: ms(hhmm), srcVol: cum, vol: cum, preDayClose: 10 });
+const hm = (b: KLineEntity) => IntExt.formatDate(b.time ?? 0, 'HH:mm');
+
+describe('intraday push merge', () => {
+  it('keeps the last pushed bar of a minute, replaces the stored one and takes volumes against the bar before', () => {
+    const stored = [fs('10:00', 1000), fs('10:01', 1100)];
+    const pushed = [fs('10:01', 1200), fs('10:01', 1300), fs('10:02', 1450)];
+    const add = handleFsForAppend(stored, pushed);
+    expect(stored.map(hm)).toEqual(['10:00']);
+    expect(add).toEqual([pushed[1], pushed[2]]);
+    expect(add.map((b) => b.vol)).toEqual([300, 150]);
+    expect(add.map((b) => b.srcVol)).toEqual([1300, 1450]);
+  });
+
+  it('starts a new day at a push from before 9:30', () => {
+    const stored = [fs('14:59', 9000), fs('15:00', 9100)];
+    const add = handleFsForAppend(stored, [fs('09:25', 400)]);
+    expect(stored).toEqual([]);
+    expect(add.map((b) => b.vol)).toEqual([400]);
+  });
+
+  it('gives each bar of a push into an empty day its own minute volume', () => {
+    const stored: KLineEntity[] = [];
+    const add = handleFsForAppend(stored, [fs('09:30', 500), fs('09:31', 800), fs('09:32', 1000)]);
+    expect(add.map((b) => b.vol)).toEqual([500, 300, 200]);
+  });
+});
+
+describe('pushed day bars, deals and order-book sides', () => {
+  it('replaces the bar of the same time in place and appends a new one', () => {
+    const a = KLineEntity.createK({ time: 1, open: 1, close: 1, high: 1, low: 1, vol: 1 });
+    const b = KLineEntity.createK({ time: 2, open: 2, close: 2, high: 2, low: 2, vol: 2 });
+    const list = [a, b];
+    mergeKPush(list, [KLineEntity.createK({ time: 2, open: 3, close: 4, high: 5, low: 2.5, vol: 9, amount: 90, kTq: 7, kTotalDr: 1.1 })]);
+    expect(list[1]).toBe(b);
+    expect([b.open, b.close, b.high, b.low, b.vol, b.amount, b.kTq, b.kTotalDr]).toEqual([3, 4, 5, 2.5, 9, 90, 7, 1.1]);
+    const c = KLineEntity.createK({ time: 3, close: 6 });
+    mergeKPush(list, [c]);
+    expect(list).toEqual([a, b, c]);
+  });
+
+  it('marks pushed deals against the last stored deal', () => {
+    const deal = (price: number) => new FsDealEntity({ hands: 1, price, time: 0, color: 0 });
+    const pushed = [deal(10.01), deal(10.01), deal(9.99)];
+    markPushedDeals([deal(10.0)], pushed);
+    expect(pushed.map((d) => d.isUp)).toEqual([true, undefined, false]);
+    const first = [deal(5)];
+    markPushedDeals([], first);
+    expect(first[0].isUp).toBe(true);
+  });
+
+  it('pads a short side to five zero levels in place and leaves a longer one', () => {
+    const three = [1, 2, 3].map((p) => new TradeEntity(p, 1, TradeType.sale));
+    expect(padLevels(three, TradeType.sale)).toBe(three);
+    expect(three.map((t) => [t.price, t.volume])).toEqual([[1, 1], [2, 1], [3, 1], [0, 0], [0, 0]]);
+    const seven = Array.from({ length: 7 }, (_, i) => new TradeEntity(i, 1, TradeType.buy));
+    expect(padLevels(seven, TradeType.buy).length).toBe(7);
+  });
+});
+
+describe('header completion', () => {
+  it('takes open, high and low of the last intraday bar and computes the amplitude', () => {
+    const info = new TopInfoEntity();
+    const bar = KLineEntity.createFs({ close: 10, open: 9.8, high: 10.4, low: 9.6, time: ms('10:00'), preDayClose: 10 });
+    completeTopInfo(info, [bar], [], 10);
+    expect([info.open, info.high, info.low, info.zhenFu]).toEqual([9.8, 10.4, 9.6, '8.00%']);
+  });
+
+  it('falls back to the day bar of the header date, and reads "--" without one', () => {
+    const info = new TopInfoEntity();
+    info.time = ms('10:00');
+    const day = KLineEntity.createK({ time: ms('00:00'), open: 5, high: 6, low: 4 });
+    const before = KLineEntity.createK({ time: ms('00:00', 13), open: 1, high: 1, low: 1 });
+    completeTopInfo(info, [], [before, day], 5);
+    expect([info.open, info.high, info.low, info.zhenFu]).toEqual([5, 6, 4, '40.00%']);
+    completeTopInfo(info, [], [before], 5);
+    expect([info.open, info.high, info.low, info.zhenFu]).toEqual([undefined, undefined, undefined, '--']);
+  });
+
+  it.each([
+    [10, 9, undefined],
+    [10, 9, 0],
+    [undefined, 9, 10],
+  ])('amplitude of high %s, low %s, last close %s reads "--"', (h, l, c) => {
+    expect(zhenFuText(h, l, c)).toBe('--');
+  });
+});
