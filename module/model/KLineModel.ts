@@ -120,7 +120,7 @@ export class KLineProvider extends BaseModel {
     const pos = clampPosition(position, parsed.stocks.length);
     if (pos !== position) this.log(`resetData position=${position} 超出范围, 使用 ${pos}`);
     this.position = pos;
-    this.isNormalMode = isNormal;
+    this.isNormalMode = typeof isNormal === 'boolean' ? isNormal : true;
     QVGlobal.instance.notifyMode(this.isNormalMode, context);
     this.qvServer.isExit = false;
     this.qvServer.connectStatus = ConnectSocketStatus.none;
