@@ -244,6 +244,13 @@ describe('requests and the requesting gate', () => {
     expect(sent.slice(3)).toEqual(['requestFs', 'requestBuy', 'requestSale', 'requestFsDeal', 'requestInfo']);
   });
 
+  it('the host stopping the session while the page loads ends the loading state', async () => {
+    const m = await loggedIn();
+    m.requestData({ showLoading: true });
+    m.destroySocket();
+    expect([m.status, m.qvServer.types.length, m.qvServer.isExit]).toEqual([Status.idle, 0, true]);
+  });
+
   it('"clearCache" on a live session ends the loading state and replaces the session', async () => {
     const m = await loggedIn();
     m.requestData({ showLoading: true });

@@ -186,12 +186,17 @@ export class KLineProvider extends BaseModel {
     this.startSocket({ showLoading: true });
   }
 
+  /**
+   * Stops the session. A page left loading would wait for answers that were just
+   * cancelled (and its loading layer would take every touch), so the loading state ends.
+   */
   destroySocket(): void {
     this.clearSubscribe();
     this.qvServer.close();
     this.qvServer.connectStatus = ConnectSocketStatus.none;
     this.qvServer.requestStatus = RequestStatus.none;
     this.qvServer.isExit = true;
+    if (this.isLoading) this.setIdle();
   }
 
   clearSubscribe(): void {
