@@ -1,0 +1,185 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { settingsToJson, startSimulator, type Simulator } from '../sim/index';
+import { SocketRelay } from './relay';
+
+/** The demo's fixed port unless `PORT` or the caller says otherwise. */
+export const DEFAULT_PORT = 8177;
+
+export const SETTINGS_PATH = '/api/quote-settings';
+export const DEMO_PATH = '/api/demo';
+/** Header the page sends with its settings request; a foreign page cannot send it without a preflight, which is never allowed. */
+export const PAGE_HEADER = 'x-qv-page';
+
+export interface DevHostOptions {
+  /** Port of the demo host (default `DEFAULT_PORT`; 0 picks a free one). */
+  port?: number;
+  /** Loopback address to listen on (default 127.0.0.1). */
+  host?: string;
+  /** Folder of the built page (default `dist/page`). */
+  pageDir?: string;
+  /** Seed of the simulated market (default 1). */
+  seed?: number;
+  /** Event lines of the host, the relay and the simulator; never settings or payloads. */
+  log?: (line: string) => void;
+}
+
+export interface DevHost {
+  /** The host page: the one address to open. */
+  url: string;
+  sim: Simulator;
+  relay: SocketRelay;
+  close(): Promise<void>;
+}
+
+const LOOPBACK = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|localhost)$/;
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.json': 'application/json',
+  '.woff2': 'font/woff2',
+  '.map': 'application/json',
+};
+
+const repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
+
+/** A few stocks of the simulated market for the host page's "initData" control. */
+function demoStocks(sim: Simulator): string[] {
+  const of = (market: string) => sim.market.stocks.filter((s) => !s.isIndex && s.market === market).slice(0, 2);
+  return [...of('SH'), ...of('SZ')].map((s) => `${s.market}.${s.code}`);
+}
+
+/**
+ * Starts the demo host in this process: the simulator in live mode, the socket relay, the
+ * built page and the host page, all on one loopback port.
+ */
+export async function startDevHost(options: DevHostOptions = {}): Promise<DevHost> {
+  const host = options.host ?? '127.0.0.1';
+  if (!LOOPBACK.test(host)) throw new Error(`the demo host listens on loopback only, not on ${host}`);
+  const log = options.log ?? ((line: string) => console.log(line));
+  const pageDir = resolve(options.pageDir ?? join(repoRoot, 'dist', 'page'));
+  try {
+    await stat(join(pageDir, 'page', 'index.html'));
+  } catch {
+    throw new Error(`no built page in ${pageDir}: run \`npm run build\` first`);
+  }
+  const sim = await startSimulator({ seed: options.seed ?? 1, host: '127.0.0.1', clock: { mode: 'live' }, log: (l) => log(`sim: ${l}`) });
+
+  // Both are filled in once the port is known.
+  const origins: string[] = [];
+  const hosts = new Set<string>();
+  const relay = new SocketRelay({
+    origins,
+    allow: [
+      { host: sim.host, port: sim.agentPort },
+      { host: sim.host, port: sim.quotePort },
+    ],
+    log,
+  });
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch(() => {
+      if (!res.headersSent) res.writeHead(500);
+      res.end();
+    });
+  });
+
+  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    // A name that resolves here by DNS rebinding is not this host.
+    if (!hosts.has(req.headers.host ?? '')) return deny(res, 421, 'unknown host');
+    if (req.method !== 'GET' && req.method !== 'HEAD') return deny(res, 405, 'method not allowed');
+    const path = new URL(req.url ?? '/', 'http://h.invalid').pathname;
+    if (path === SETTINGS_PATH) return settings(req, res);
+    if (path === DEMO_PATH) return json(res, { stocks: demoStocks(sim) });
+    if (path === '/') return file(res, 'host/index.html', false);
+    if (path === '/page' || path === '/host') return redirect(res, `${path}/`);
+    if (path === '/page/') return file(res, 'page/index.html', true);
+    if (path === '/host/') return file(res, 'host/index.html', false);
+    return file(res, path.slice(1), false);
+  };
+
+  const settings = (req: IncomingMessage, res: ServerResponse) => {
+    const site = req.headers['sec-fetch-site'];
+    const origin = req.headers.origin;
+    if (req.headers[PAGE_HEADER] !== '1' || (site !== undefined && site !== 'same-origin') || (origin !== undefined && !origins.includes(origin))) {
+      log('host: refused a settings request not made by the page itself');
+      return deny(res, 403, 'forbidden');
+    }
+    res.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
+    res.end(settingsToJson(sim.settings));
+  };
+
+  const file = async (res: ServerResponse, rel: string, isPage: boolean): Promise<void> => {
+    const full = normalize(join(pageDir, rel));
+    if (!full.startsWith(pageDir + sep)) return deny(res, 404, 'not found');
+    let body: Buffer;
+    try {
+      body = await readFile(full);
+    } catch {
+      return deny(res, 404, 'not found');
+    }
+    res.writeHead(200, {
+      'Content-Type': TYPES[extname(full)] ?? 'application/octet-stream',
+      'X-Content-Type-Options': 'nosniff',
+      'Cache-Control': 'no-cache',
+      // The module page may be framed by the demo's own host page only.
+      'Content-Security-Policy': isPage ? "frame-ancestors 'self'" : "frame-ancestors 'none'",
+    });
+    res.end(body);
+  };
+
+  server.on('upgrade', (req, socket, head) => {
+    if (!hosts.has(req.headers.host ?? '') || !relay.handleUpgrade(req, socket, head)) socket.destroy();
+  });
+
+  try {
+    await new Promise<void>((ok, fail) => {
+      server.once('error', fail);
+      server.listen(options.port ?? DEFAULT_PORT, host, () => ok());
+    });
+  } catch (e) {
+    await sim.stop();
+    throw e;
+  }
+  const port = (server.address() as AddressInfo).port;
+  const names = host === '127.0.0.1' || host === 'localhost' ? ['127.0.0.1', 'localhost'] : [host.includes(':') ? `[${host}]` : host];
+  for (const n of names) {
+    hosts.add(`${n}:${port}`);
+    origins.push(`http://${n}:${port}`);
+  }
+  const url = `http://${names[0]}:${port}/`;
+
+  return {
+    url,
+    sim,
+    relay,
+    async close() {
+      relay.close();
+      server.closeAllConnections();
+      await new Promise<void>((r) => server.close(() => r()));
+      await sim.stop();
+    },
+  };
+}
+
+function deny(res: ServerResponse, code: number, text: string): void {
+  res.writeHead(code, { 'Content-Type': 'text/plain; charset=utf-8' });
+  res.end(text);
+}
+
+function json(res: ServerResponse, v: unknown): void {
+  res.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
+  res.end(JSON.stringify(v));
+}
+
+function redirect(res: ServerResponse, to: string): void {
+  res.writeHead(301, { Location: to });
+  res.end();
+}

@@ -1,0 +1,103 @@
+import { useEffect, useState, type ReactElement } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { hasPlatform, platform } from '../platform';
+import { useModel } from './provider/useModel';
+import { QVErrorBoundary } from './ui/QVErrorBoundary';
+import { ThemeModelProvider, useThemeModel } from './ui/ThemeContext';
+import { TestKChart } from './ui/page/TestKChart';
+import { colorToCss } from './ui/kline/chart/base/painter/Paint';
+import { LogUtils } from './utils/LogUtils';
+import { SharedPreferencesUtils } from './utils/SharedPreferencesUtils';
+import { browserHistory, WidgetUtils } from './utils/WidgetUtils';
+
+const fill = { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0 } as const;
+
+/** The root route (the quote page) and the pages pushed over it, each kept built beneath the next. */
+function RouteStack(): ReactElement {
+  const nav = WidgetUtils.navigator;
+  useModel(nav);
+  // The one route, generated once.
+  const [root] = useState(() => {
+    LogUtils.log('MyApp', '实例化行情界面');
+    return <TestKChart />;
+  });
+  return (
+    <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+      <div style={fill}>
+        <QVErrorBoundary>{root}</QVErrorBoundary>
+      </div>
+      {nav.routes.map((r) => (
+        <div key={r.id} style={fill}>
+          <QVErrorBoundary>{r.page as ReactElement}</QVErrorBoundary>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** The application: title, theme, language and the route stack; rebuilt when the theme changes. */
+export function MyApp(): ReactElement {
+  const theme = useThemeModel();
+  const data = theme.getThemeData();
+  useEffect(() => {
+    if (typeof document === 'undefined') return;
+    document.title = '青松77';
+    document.documentElement.lang = 'zh-CN';
+  }, []);
+  return (
+    <div
+      data-testid="app"
+      style={{
+        position: 'fixed',
+        left: 0,
+        top: 0,
+        right: 0,
+        bottom: 0,
+        overflow: 'hidden',
+        backgroundColor: colorToCss(data.scaffoldBackgroundColor),
+        // The screens are laid out for text at its own size, whatever the device's text scale.
+        WebkitTextSizeAdjust: '100%',
+        textSizeAdjust: '100%',
+        fontFamily: 'system-ui, -apple-system, "PingFang SC", "Noto Sans CJK SC", "WenQuanYi Micro Hei", sans-serif',
+      }}
+    >
+      <RouteStack />
+    </div>
+  );
+}
+
+/** The root: one theme model for the whole tree, and the application. */
+export function AppRoot(): ReactElement {
+  return (
+    <ThemeModelProvider>
+      <MyApp />
+    </ThemeModelProvider>
+  );
+}
+
+/**
+ * The module's entry: waits for the key-value store, renders the application into
+ * `#root` (or the given element), puts the page stack on the browser's history and, on
+ * Android, sets the system bar style. A failed build shows the error page in place of
+ * the failing part (see `QVErrorBoundary`).
+ */
+export async function main({ container }: { container?: Element | null } = {}): Promise<Root> {
+  await SharedPreferencesUtils.init();
+  if (typeof window !== 'undefined') WidgetUtils.navigator.attach(browserHistory(window));
+  const el = container ?? document.getElementById('root');
+  if (!el) throw new Error('main: no #root element to render into');
+  const root = createRoot(el, {
+    onUncaughtError: (error) => LogUtils.log('报错啦', `err=${error instanceof Error ? error.stack ?? error.message : String(error)}`),
+  });
+  root.render(<AppRoot />);
+  if (hasPlatform() && platform().systemUi.os() === 'android') {
+    platform().systemUi.setSystemBarStyle({
+      navigationBarColor: 0xff000000,
+      navigationBarIconBrightness: 'light',
+      statusBarColor: 0x00000000,
+      statusBarBrightness: 'light',
+      statusBarIconBrightness: 'dark',
+    });
+  }
+  return root;
+}
