@@ -340,7 +340,7 @@ describe('data handlers', () => {
     expect([m.cyqSrcEntity?.times, m.cyqSrcEntity?.columns[0]]).toEqual([[1, 2], [2, 3]]);
     m._onFsBuy([1, 2, 3].map((p) => new TradeEntity(p, 1, TradeType.buy)), ResponseType.request);
     expect(m.fsBuyData.map((t) => t.price)).toEqual([1, 2, 3, 0, 0]);
-    expect(m.fsSaleData.map((t) => [t.price, t.type])).toEqual(new Array(5).fill([0, TradeType.sale]));
+    expect(m.fsSaleData).toEqual([]);
   });
 });
 

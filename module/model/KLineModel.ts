@@ -97,11 +97,11 @@ export class KLineProvider extends BaseModel {
   get currSecondaryCount(): number {
     return this.currSecondaryItems.length;
   }
-  /** The buy side of the order book, padded in place to five levels. */
+  /** The buy side of the order book, padded in place to five levels (an empty side stays empty). */
   get fsBuyData(): TradeEntity[] {
     return padLevels(this.fsBuyList, TradeType.buy);
   }
-  /** The sell side of the order book, padded in place to five levels. */
+  /** The sell side of the order book, padded in place to five levels (an empty side stays empty). */
   get fsSaleData(): TradeEntity[] {
     return padLevels(this.fsSaleList, TradeType.sale);
   }
