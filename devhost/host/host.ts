@@ -36,7 +36,7 @@ function logEntry(dir: 'in' | 'out', kind: 'call' | 'answer', id: string, method
   for (const [k, v] of Object.entries(extra)) li.dataset[k] = v;
   li.textContent = `${new Date().toLocaleTimeString()} ${dir === 'out' ? 'host → module' : 'module → host'} ${text}`;
   logList.appendChild(li);
-  li.scrollIntoView({ block: 'nearest' });
+  logList.scrollTop = logList.scrollHeight;
 }
 
 function post(envelope: object): void {
