@@ -47,6 +47,8 @@ export default defineConfig({
   base: '/',
   publicDir: false,
   plugins: [react(), pageBundleSize()],
+  // The GBK encoder of the login (iconv-lite) reads Node's Buffer: the browser gets the buffer package.
+  resolve: { alias: { buffer: 'buffer/' } },
   build: {
     outDir: here('./dist/page'),
     emptyOutDir: true,
