@@ -47,8 +47,6 @@ export default defineConfig({
   base: '/',
   publicDir: false,
   plugins: [react(), pageBundleSize()],
-  // The GBK encoder of the login (iconv-lite) reads Node's Buffer: the browser gets the buffer package.
-  resolve: { alias: { buffer: 'buffer/' } },
   build: {
     outDir: here('./dist/page'),
     emptyOutDir: true,
