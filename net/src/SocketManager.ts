@@ -143,6 +143,7 @@ export class SocketManager {
         // The owner closes an earlier connection first; one left open would only be ignored.
         if (this.socket && this.socket !== sock && !this.socket.destroyed) this.socket.destroy();
         this.socket = sock;
+        RequestInfoManger.instance.onSessionStart();
         try {
           this._login();
         } catch {
@@ -271,6 +272,7 @@ export class SocketManager {
   onMktStatus(): void {
     const mkt = this.lastMkt;
     if (mkt.tradeDate === -1) return;
+    if (mkt.tradeDate !== this.currentTrade) RequestInfoManger.instance.onTradeDay();
     this.currentTrade = mkt.tradeDate;
     setCurrentTradeDay(mkt.tradeDate);
     this.cache.setCurrentTrade(mkt.tradeDate);
