@@ -4,6 +4,7 @@ import { FakeTimers } from '../../platform/fakeTimers';
 import { nodePlatform } from '../../platform/node';
 import { startSimulator, type SimulatorOptions, type Simulator } from '../../sim';
 import { codeOf, SessionLog, until } from '../testing/simSession';
+import { ErrorType } from './ErrorEntity';
 import { ResponseType, type ResponseEntity } from './ResponseEntity';
 import { setQuoteSettings } from './QuoteSettings';
 import { SocketManager } from './SocketManager';
@@ -76,5 +77,54 @@ describe('a later session', () => {
     expect(second.of(k2)[0].time).toEqual(first.of(k1)[0].time);
     // Only today's companions (quote figures, tradable shares) went out again.
     expect(market.stats.answers - before).toBe(2);
+  });
+});
+
+/** Rows the cache holds in real-time series of a day. */
+const rowsOfDay = (day: number) => [...sm.cache.m_mapStockly].filter(([k]) => k.endsWith(`-${day}`)).reduce((n, [, u]) => n + u.length, 0);
+
+describe('a new trade day', () => {
+  it('that a reconnect meets ends that session at once, and the next one shows the new day', async () => {
+    const friday = await startSim();
+    const first = await session();
+    const fs1 = codeOf((cb) => sm.requestFs('SZ', '000001', cb));
+    await until(clock, () => first.of(fs1).length > 0);
+    const oldDay = friday.clock.tradeDay();
+    expect(rowsOfDay(oldDay)).toBeGreaterThan(0);
+    await stopSim();
+
+    const monday = await startSim({ clock: { mode: 'virtual', tradeDay: 20240617 } });
+    const day = monday.clock.tradeDay();
+    // Succeeds at its login answer, still on the earlier day; the status then brings the new one.
+    const second = await session();
+    codeOf((cb) => sm.requestFs('SZ', '000001', cb));
+    await until(clock, () => sm.socket === undefined);
+    // Reported as the socket closes, not left to the idle check.
+    expect(second.errors).toEqual([ErrorType.disconnect]);
+    expect(sm.currentTrade).toBe(day);
+    expect(rowsOfDay(oldDay)).toBe(0);
+
+    const third = await session();
+    const fs3 = codeOf((cb) => sm.requestFs('SZ', '000001', cb));
+    await until(clock, () => third.of(fs3).length > 0);
+    expect(third.of(fs3)[0].time).toEqual(monday.market.series(1, 'SZ', '000001', [1], day, day + 86399).times);
+    await until(clock, () => pushes(third, fs3).length > 0);
+    expect(third.errors).toEqual([]);
+    // Nothing of the ended session reports later (no time-out, no second disconnect).
+    expect(second.errors).toEqual([ErrorType.disconnect]);
+  });
+
+  it('announced within a session ends the session with one disconnect and drops the earlier day', async () => {
+    const market = await startSim();
+    const s = await session();
+    const fs = codeOf((cb) => sm.requestFs('SZ', '000001', cb));
+    await until(clock, () => s.of(fs).length > 0);
+    const oldDay = market.clock.tradeDay();
+    market.sendMarketStatus({ tradeDay: oldDay + 3 * 86400 });
+    await until(clock, () => sm.socket === undefined);
+    expect(s.errors).toEqual([ErrorType.disconnect]);
+    expect(rowsOfDay(oldDay)).toBe(0);
+    await until(clock, () => false, 10_000).catch(() => {});
+    expect(s.errors).toEqual([ErrorType.disconnect]);
   });
 });
