@@ -327,6 +327,10 @@ export class QuoteSession {
     const due = this.subs.due(now, tables, (seq, e) => this.ctx.log(`quote: subscription ${seq} of ${this.conn.peer} ended: ${e.message}`));
     for (const p of due) {
       if (this.conn.isClosed) return;
+      if (!p) {
+        yield;
+        continue;
+      }
       try {
         if (p.type === 'series') {
           const body = realtimePushBody(p.req.market, p.req.code, p.req.metaId, p.req.fields, { times: p.times, columns: p.columns });

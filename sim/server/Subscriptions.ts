@@ -62,11 +62,12 @@ export class Subscriptions {
   }
 
   /**
-   * The pushes due at market time `now`, one at a time (each costs a table of the market);
-   * `tables` shares one table per stock and kind within a round. A subscription whose push
-   * cannot be computed is ended and reported to `onFault`.
+   * The pushes due at market time `now`, subscription by subscription (each costs a table
+   * of the market): a subscription with nothing due gives undefined, so that a caller can
+   * stop between any two. `tables` shares one table per stock and kind within a round. A
+   * subscription whose push cannot be computed is ended and reported to `onFault`.
    */
-  *due(now: number, tables: Map<string, KindTable>, onFault: (seq: number, e: Error) => void = () => {}): Generator<Push, void, unknown> {
+  *due(now: number, tables: Map<string, KindTable>, onFault: (seq: number, e: Error) => void = () => {}): Generator<Push | undefined, void, unknown> {
     for (const [seq, sub] of this.series) {
       let p: Push | undefined;
       try {
@@ -75,7 +76,7 @@ export class Subscriptions {
         this.series.delete(seq);
         onFault(seq, e as Error);
       }
-      if (p) yield p;
+      yield p;
     }
     for (const [seq, sub] of this.daily) {
       let ps: Push[] = [];
@@ -85,7 +86,8 @@ export class Subscriptions {
         this.daily.delete(seq);
         onFault(seq, e as Error);
       }
-      yield* ps;
+      if (ps.length === 0) yield undefined;
+      else yield* ps;
     }
   }
 
