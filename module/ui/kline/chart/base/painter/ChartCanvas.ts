@@ -25,6 +25,14 @@ interface SeriesLayer {
   ends: number[];
 }
 
+function find<L extends { color: Color; width: number }>(layers: L[], color: Color, width: number): L | undefined {
+  for (let i = 0; i < layers.length; i++) {
+    const l = layers[i] as L;
+    if (l.color === color && l.width === width) return l;
+  }
+  return undefined;
+}
+
 function layer<K>(map: Map<K, number[]>, key: K): number[] {
   let l = map.get(key);
   if (!l) map.set(key, (l = []));
@@ -67,8 +75,9 @@ export class ChartCanvas {
   private batching = false;
   private readonly fills = new Map<Color, number[]>();
   private readonly straights = new Map<Color, number[]>();
-  private readonly dashes = new Map<string, DashLayer>();
-  private readonly series = new Map<string, SeriesLayer>();
+  /** In order of first use, found by colour and width (a frame has a handful). */
+  private readonly dashes: DashLayer[] = [];
+  private readonly series: SeriesLayer[] = [];
   /** Reused result of `barSpan`. */
   private readonly span = { left: 0, right: 0 };
 
@@ -223,9 +232,8 @@ export class ChartCanvas {
       x1 = tx;
       y1 = ty;
     }
-    const key = `${color}/${width}`;
-    let l = this.series.get(key);
-    if (!l) this.series.set(key, (l = { color, width, runs: [], ends: [] }));
+    let l = find(this.series, color, width);
+    if (!l) this.series.push((l = { color, width, runs: [], ends: [] }));
     const { runs, ends } = l;
     // A flat step lies on whole device pixels, as a straight line drawn alone does.
     const flat = this.crisp && y0 === y1;
@@ -267,9 +275,8 @@ export class ChartCanvas {
     const ex = horizontal ? x0 + end : x1;
     const ey = horizontal ? y1 : y0 + end;
     if (this.batching) {
-      const key = `${paint.color}/${width}`;
-      let l = this.dashes.get(key);
-      if (!l) this.dashes.set(key, (l = { color: paint.color, width, coords: [] }));
+      let l = find(this.dashes, paint.color, width);
+      if (!l) this.dashes.push((l = { color: paint.color, width, coords: [] }));
       l.coords.push(x0, y0, ex, ey);
       return;
     }
@@ -336,7 +343,7 @@ export class ChartCanvas {
         rects.length = 0;
       }
     }
-    for (const l of this.dashes.values()) {
+    for (const l of this.dashes) {
       const c = l.coords;
       if (c.length === 0) continue;
       this.setStroke(l.color, l.width);
@@ -349,7 +356,7 @@ export class ChartCanvas {
       c.length = 0;
     }
     let joined = false;
-    for (const l of this.series.values()) {
+    for (const l of this.series) {
       if (l.runs.length === 0) continue;
       if (!joined) {
         // Bevelled joints: the corners of segments drawn one by one, without spikes at sharp turns.
