@@ -15,7 +15,7 @@ import { setTextMeasurer } from '../../module/ui/kline/chart/base/painter/TextMe
 import { sampleDayBars, seededRandom } from '../../module/ui/kline/chart/base/painter/scenes/sampleData';
 import { base } from '../../module/ui/kline/chart/base/painter/scenes/sampleScenes';
 import { WeightType } from '../../module/ui/kline/chart/base/WeightType';
-import { DataUtil } from '../../module/utils/DataUtil';
+import { KDataPipeline } from '../../module/utils/KDataPipeline';
 
 const WIDTH = 1080;
 const HEIGHT = 720;
@@ -50,11 +50,12 @@ const canvas = new ChartCanvas(chartCtx, { pixelRatio: ratio });
 
 /** The day bars as the view-model holds them, and the list it hands to the chart. */
 const days = sampleDayBars(BARS);
-let chartData = await prepare(days);
+const pipeline = new KDataPipeline(WeightType.normal, AverageType.MA, 1);
+let chartData = pipeline.calculate(days);
 
 /** The indicator update the view-model runs for a pushed bar. */
 async function prepare(list: KLineEntity[]): Promise<KLineEntity[]> {
-  return new DataUtil().calculate(list, WeightType.normal, AverageType.MA, 1);
+  return pipeline.calculateLast(list);
 }
 
 const rnd = seededRandom(99);
