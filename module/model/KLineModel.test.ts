@@ -244,6 +244,13 @@ describe('requests and the requesting gate', () => {
     expect(sent.slice(3)).toEqual(['requestFs', 'requestBuy', 'requestSale', 'requestFsDeal', 'requestInfo']);
   });
 
+  it('the host stopping the session while the page loads ends the loading state', async () => {
+    const m = await loggedIn();
+    m.requestData({ showLoading: true });
+    m.destroySocket();
+    expect([m.status, m.qvServer.types.length, m.qvServer.isExit]).toEqual([Status.idle, 0, true]);
+  });
+
   it('"clearCache" on a live session ends the loading state and replaces the session', async () => {
     const m = await loggedIn();
     m.requestData({ showLoading: true });
@@ -333,7 +340,7 @@ describe('data handlers', () => {
     expect([m.cyqSrcEntity?.times, m.cyqSrcEntity?.columns[0]]).toEqual([[1, 2], [2, 3]]);
     m._onFsBuy([1, 2, 3].map((p) => new TradeEntity(p, 1, TradeType.buy)), ResponseType.request);
     expect(m.fsBuyData.map((t) => t.price)).toEqual([1, 2, 3, 0, 0]);
-    expect(m.fsSaleData.map((t) => [t.price, t.type])).toEqual(new Array(5).fill([0, TradeType.sale]));
+    expect(m.fsSaleData).toEqual([]);
   });
 });
 

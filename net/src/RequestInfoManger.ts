@@ -116,9 +116,18 @@ export class RequestInfoManger {
     callback(union);
   }
 
-  /** Unlinks a request code; calls back with the network requests nobody needs any more. */
+  /**
+   * Unlinks a request code; calls back with the network requests nobody needs any more.
+   * A key left without subscribers is forgotten with its last network request (an empty
+   * subscriber set and no entry mean the same everywhere), and so is every key whose last
+   * network request is no longer needed, so that nothing links to a cancelled request.
+   */
   unrequest(requestCode: number, callback: (unneeded: Set<number>) => void): void {
-    for (const subs of this.m_mapKeyRequest.values()) subs.delete(requestCode);
+    for (const [key, subs] of this.m_mapKeyRequest) {
+      if (!subs.delete(requestCode) || subs.size > 0) continue;
+      this.m_mapKeyRequest.delete(key);
+      this.m_mapKeyNet.delete(key);
+    }
     const unneeded = new Set<number>();
     for (const q of this.m_mapRequestNet.get(requestCode) ?? []) {
       const codes = this.m_mapNetRequest.get(q);
@@ -130,6 +139,9 @@ export class RequestInfoManger {
       }
     }
     this.m_mapRequestNet.delete(requestCode);
+    if (unneeded.size > 0) {
+      for (const [key, q] of this.m_mapKeyNet) if (unneeded.has(q)) this.m_mapKeyNet.delete(key);
+    }
     callback(unneeded);
   }
 

@@ -61,14 +61,29 @@ export class Subscriptions {
     this.daily.delete(seq);
   }
 
-  /** The pushes due at market time `now`; `tables` shares one table per stock and kind within a round. */
-  due(now: number, tables: Map<string, KindTable>): Push[] {
+  /**
+   * The pushes due at market time `now`; `tables` shares one table per stock and kind within
+   * a round. A subscription whose push cannot be computed is ended and reported to `onFault`.
+   */
+  due(now: number, tables: Map<string, KindTable>, onFault: (seq: number, e: Error) => void = () => {}): Push[] {
     const out: Push[] = [];
-    for (const sub of this.series.values()) {
-      const p = this.seriesPush(sub, now, tables);
-      if (p) out.push(p);
+    for (const [seq, sub] of this.series) {
+      try {
+        const p = this.seriesPush(sub, now, tables);
+        if (p) out.push(p);
+      } catch (e) {
+        this.series.delete(seq);
+        onFault(seq, e as Error);
+      }
     }
-    for (const sub of this.daily.values()) out.push(...this.dailyPushes(sub, now));
+    for (const [seq, sub] of this.daily) {
+      try {
+        out.push(...this.dailyPushes(sub, now));
+      } catch (e) {
+        this.daily.delete(seq);
+        onFault(seq, e as Error);
+      }
+    }
     return out;
   }
 

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
-import { colorToCss } from '../kline/chart/base/painter/Paint';
 import { QVColors } from '../../utils/QVColors';
+import { css, WHITE } from './quoteFormat';
 
 export interface TitleWidgetProps {
   name: string;
@@ -9,14 +9,13 @@ export interface TitleWidgetProps {
   isDay: boolean;
 }
 
-/** Stand-in until the quote widgets land: the stock's name over its code and market. */
+/** The stock's name over its code and market (600000.SH), centred; shown in the full-screen header. */
 export function TitleWidget({ name, code, suffix, isDay }: TitleWidgetProps): ReactElement {
-  const ink = (c: number) => colorToCss(isDay ? c : 0xffffffff);
   return (
     <div data-testid="title" style={{ textAlign: 'center', whiteSpace: 'nowrap' }}>
-      <span style={{ fontSize: 16, color: ink(QVColors.qv_color_black2) }}>{name}</span>
+      <span style={{ fontSize: 16, color: css(isDay ? QVColors.qv_color_black2 : WHITE) }}>{name}</span>
       <br />
-      <span style={{ fontSize: 13, color: ink(QVColors.qv_color_gray5) }}>{`${code}.${suffix}`}</span>
+      <span style={{ fontSize: 13, color: css(isDay ? QVColors.qv_color_gray5 : WHITE) }}>{`${code}.${suffix}`}</span>
     </div>
   );
 }

@@ -17,7 +17,7 @@ import type { MainRect } from './MainRect';
 import { candleBody } from './candle';
 import { crossPriceBox, dateRow, extremeMark, kGridRowYs, kLogMarks, kNormalMarks } from './mainKMarks';
 import * as fs from './mainFsDraw';
-import { markTop, type PlacedText } from './markLayout';
+import { fixed2, markTop, type PlacedText } from './markLayout';
 
 const WHITE = 0xffffffff;
 
@@ -128,15 +128,13 @@ export class MainRenderer extends BaseChartRenderer<KLineEntity, MainPainter> {
     const { high, low, open, close } = bar;
     if (high == null || low == null || open == null || close == null) return;
     const r = this.chartRect;
-    const half = this.chartPainter.mCandleWidth / 2;
     const body = candleBody(open, close, prev.close, this.getForYWithLog(open), this.getForYWithLog(close));
     const p = this.chartPaint;
     p.strokeWidth = 1.0;
     p.style = PaintingStyle.fill;
     p.color = body.up ? ChartColors.upColor : ChartColors.dnColor;
-    const left = Math.max(x - half, r.left);
-    const right = Math.min(x + half, r.right);
-    this.drawRect(canvas, left, body.top, right, body.bottom, p);
+    const span = canvas.barSpan(x, this.chartPainter.mCandleWidth);
+    this.drawRect(canvas, span.left, body.top, span.right, body.bottom, p);
     const wx = Math.min(Math.max(x, r.left), r.right);
     canvas.drawLine(wx, this.getForYWithLog(high), wx, body.top, p);
     canvas.drawLine(wx, body.bottom, wx, this.getForYWithLog(low), p);
@@ -169,7 +167,7 @@ export class MainRenderer extends BaseChartRenderer<KLineEntity, MainPainter> {
       const x = this.chartPainter.searchPositionX(index);
       const y = this.getForYWithLog(price);
       const mark = extremeMark(price, x, half, widthOf);
-      const top = isHigh ? y : y - TextUtils.calculateTextHeight(NumberUtil.format(price), 10);
+      const top = isHigh ? y : y - TextUtils.calculateTextHeight(fixed2(price), 10);
       this.getTextPainter(mark.text, color).paint(canvas, mark.left, top);
     }
   }

@@ -1,0 +1,93 @@
+import { ModeColor } from '../../../utils/ModeColor';
+import { ChartCanvas } from './base/painter/ChartCanvas';
+import type { ChartContext2D } from './base/painter/ChartContext';
+import type { ChartPainter } from './base/painter/ChartPainter';
+import { colorToCss } from './base/painter/Paint';
+
+export interface FrameSource {
+  requestAnimationFrame(fn: (time: number) => void): number;
+  cancelAnimationFrame(id: number): void;
+}
+
+/**
+ * The one owner of a chart canvas's animation frames: however many builds hand it a
+ * painter and however often the size changes, the canvas is painted at most once per
+ * frame, by the latest painter, at the latest size.
+ */
+export class ChartPaintScheduler {
+  private painter: ChartPainter | null = null;
+  private frame: number | null = null;
+  private cssWidth = 0;
+  private cssHeight = 0;
+  private pixelWidth = 0;
+  private pixelHeight = 0;
+  private disposed = false;
+  /** Frames painted; read by tests and benchmarks. */
+  paints = 0;
+
+  constructor(
+    private readonly canvas: HTMLCanvasElement,
+    private readonly frames: FrameSource,
+    /** Told after each paint, with the painter that painted (its layout is now known). */
+    private readonly onPainted: (painter: ChartPainter) => void,
+    /** Lets a page measure its own paints; none in production use. */
+    private readonly onFrame?: (painter: ChartPainter, ms: number) => void,
+    private readonly wantsTiming: () => boolean = () => this.onFrame !== undefined,
+  ) {}
+
+  /** The painter of the latest build; it paints in the next frame. */
+  schedule(painter: ChartPainter): void {
+    this.painter = painter;
+    this.request();
+  }
+
+  /**
+   * The canvas's size in CSS pixels and in device pixels (the backing store), as a
+   * resize observer reports them.
+   */
+  resize(cssWidth: number, cssHeight: number, pixelWidth: number, pixelHeight: number): void {
+    if (cssWidth === this.cssWidth && cssHeight === this.cssHeight && pixelWidth === this.pixelWidth && pixelHeight === this.pixelHeight) return;
+    this.cssWidth = cssWidth;
+    this.cssHeight = cssHeight;
+    this.pixelWidth = Math.max(0, Math.round(pixelWidth));
+    this.pixelHeight = Math.max(0, Math.round(pixelHeight));
+    this.request();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    if (this.frame !== null) this.frames.cancelAnimationFrame(this.frame);
+    this.frame = null;
+    this.painter = null;
+  }
+
+  private request(): void {
+    if (this.frame !== null || this.disposed) return;
+    this.frame = this.frames.requestAnimationFrame(() => {
+      this.frame = null;
+      this.paint();
+    });
+  }
+
+  /** Paints now (the frame callback; also for a benchmark that measures one paint). */
+  paint(): void {
+    const painter = this.painter;
+    if (!painter || this.disposed || this.cssWidth <= 0 || this.cssHeight <= 0) return;
+    const c = this.canvas;
+    // Setting the backing size clears it, so only a real change does.
+    if (c.width !== this.pixelWidth) c.width = this.pixelWidth;
+    if (c.height !== this.pixelHeight) c.height = this.pixelHeight;
+    const ctx = c.getContext('2d');
+    if (!ctx) return;
+    const timed = this.wantsTiming();
+    const t0 = timed ? performance.now() : 0;
+    const ratio = this.cssWidth > 0 ? this.pixelWidth / this.cssWidth : 1;
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    ctx.fillStyle = colorToCss(ModeColor.getColorForWhiteBlack(painter.isNormalMode));
+    ctx.fillRect(0, 0, this.cssWidth, this.cssHeight);
+    painter.paint(new ChartCanvas(ctx as unknown as ChartContext2D, { pixelRatio: ratio }), { width: this.cssWidth, height: this.cssHeight });
+    this.paints++;
+    this.onPainted(painter);
+    if (timed) this.onFrame?.(painter, performance.now() - t0);
+  }
+}

@@ -1,0 +1,72 @@
+import type { KLineProvider } from '../../model/KLineModel';
+import { BaseState } from '../BaseState';
+import type { SelectedKEntity } from '../kline/chart/base/entity/SelectedKEntity';
+import { SelectionChannel } from '../kline/chart/SelectionChannel';
+import { DelayedUtils } from '../../utils/DelayedUtils';
+import { TabController } from '../../utils/WidgetFactory';
+
+/** Number of period tabs: 分时, 日K, 周K, 月K, 季K, 年K. */
+const TABS = 6;
+
+/**
+ * The state of one stock's chart page: the period tabs, the selection channel from the
+ * chart to the legend, the main-area height the zoom buttons stand on, and the
+ * once-a-second refresh of the intraday page until a K page has reported that height.
+ */
+export class ChartPageState extends BaseState {
+  readonly kLineProvider: KLineProvider;
+  readonly selectionController = new SelectionChannel<SelectedKEntity>();
+  readonly tabController: TabController;
+  mainHeight: number | null = null;
+  /** A one-second refresh is already on its way: builds do not stack further ones. */
+  private refreshPending = false;
+  private removeTabListener: (() => void) | null = null;
+
+  constructor(kLineProvider: KLineProvider) {
+    super();
+    this.kLineProvider = kLineProvider;
+    this.tabController = new TabController({ length: TABS, initialIndex: kLineProvider.currPage ?? 0 });
+  }
+
+  override initState(): void {
+    super.initState();
+    this.kLineProvider.onMainHeightChanged = (h) => this.onMainHeightChanged(h);
+    this.removeTabListener = this.tabController.addListener(() => this.onTabChanged());
+  }
+
+  override dispose(): void {
+    this.selectionController.close();
+    this.removeTabListener?.();
+    this.removeTabListener = null;
+    super.dispose();
+  }
+
+  private onTabChanged(): void {
+    if (!this.tabController.indexIsChanging) return;
+    const vm = this.kLineProvider;
+    vm.qvServer.isExit = false;
+    void vm.changeCurrPage({ curPage: this.tabController.index, needToClearData: true, needToResetScaleX: true });
+    if (vm.getCurTypeData.length === 0) vm.requestData({ showLoading: true });
+  }
+
+  onMainHeightChanged(height: number): void {
+    if (this.kLineProvider.currPage === 0) return;
+    if (this.mainHeight === height) return;
+    this.mainHeight = height;
+    DelayedUtils.delayForMilliseconds(() => this.setState());
+  }
+
+  /**
+   * Called by every build: while the intraday page shows and no main-area height is
+   * known, the page refreshes one second later; at most one such refresh is pending.
+   */
+  arrangeIntradayRefresh(): void {
+    if (this.kLineProvider.currPage !== 0 || this.mainHeight !== null || this.refreshPending) return;
+    this.refreshPending = true;
+    DelayedUtils.delay(1, () => {
+      this.refreshPending = false;
+      if (!this.mounted) return;
+      void this.kLineProvider.refreshUI();
+    });
+  }
+}

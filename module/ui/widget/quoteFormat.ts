@@ -1,0 +1,65 @@
+import { NumberUtil } from '../kline/utils/NumberUtil';
+import { DoubleExt } from '../../utils/extension/DoubleExt';
+import { StringExt } from '../../utils/extension/StringExt';
+import { colorToCss } from '../kline/chart/base/painter/Paint';
+import { QVColors, type Color } from '../../utils/QVColors';
+
+type Num = number | null | undefined;
+
+const finite = (v: Num): v is number => v != null && Number.isFinite(v);
+
+/** A header value: "--" when missing, else two decimals with the 万 / 亿 units (15000 gives 1.50万). */
+export function getValue(v: Num): string {
+  return finite(v) ? NumberUtil.amountFormat(v) : '--';
+}
+
+/** A price of the order book or the deal list: "--" when missing or 0, else two decimals. */
+export function priceText(v: Num): string {
+  return finite(v) && v !== 0 ? DoubleExt.normal(v) : '--';
+}
+
+/** Hands: "--" when missing or 0, units from 10000 on (1.23万), else the whole number. */
+export function turn(v: Num): string {
+  if (!finite(v) || v === 0) return '--';
+  if (v >= 10000) return NumberUtil.amountFormat(v);
+  return Math.trunc(v).toString();
+}
+
+/** Two decimals with a "+" before a positive number. */
+export function signed2(v: number): string {
+  return StringExt.formatToPositive(DoubleExt.normal(v));
+}
+
+export interface ChangeLine {
+  change: string;
+  percent: string;
+  color: Color;
+}
+
+/**
+ * The header's change line: the change against the previous close and in percent.
+ * Without a price, or without a previous close to compare with, both read "--" in the
+ * flat colour (a change against 0 would be no change at all).
+ */
+export function changeLine(price: Num, preClose: Num): ChangeLine {
+  if (!finite(price) || !finite(preClose)) return { change: '--', percent: '--', color: QVColors.qv_color_gray1 };
+  const diff = price - preClose;
+  const pct = (diff * 100) / preClose;
+  return {
+    change: signed2(diff),
+    percent: preClose <= 0 || !Number.isFinite(diff * 100) || !Number.isFinite(pct) ? '--%' : `${signed2(pct)}%`,
+    color: QVColors.fetchColor(price, preClose),
+  };
+}
+
+/** A colour number as CSS; none gives undefined (the inherited colour). */
+export function css(color: Color | undefined): string | undefined {
+  return color === undefined ? undefined : colorToCss(color);
+}
+
+export const WHITE: Color = 0xffffffff;
+
+/** No colour of its own by day, white by night. */
+export function nightWhite(isDay: boolean): Color | undefined {
+  return isDay ? undefined : WHITE;
+}
