@@ -22,6 +22,9 @@ export class ChartPaintScheduler {
   private pixelWidth = 0;
   private pixelHeight = 0;
   private disposed = false;
+  private visible = true;
+  /** A frame was skipped while hidden: the canvas shows an older state. */
+  private stale = false;
   /** Frames painted; read by tests and benchmarks. */
   paints = 0;
 
@@ -54,6 +57,16 @@ export class ChartPaintScheduler {
     this.request();
   }
 
+  /**
+   * Whether the canvas can be seen (a carousel keeps its neighbour pages built just off
+   * screen). A hidden canvas is not painted; it paints the latest state when it shows.
+   */
+  setVisible(visible: boolean): void {
+    if (visible === this.visible) return;
+    this.visible = visible;
+    if (visible && this.stale) this.request();
+  }
+
   dispose(): void {
     this.disposed = true;
     if (this.frame !== null) this.frames.cancelAnimationFrame(this.frame);
@@ -63,9 +76,14 @@ export class ChartPaintScheduler {
 
   private request(): void {
     if (this.frame !== null || this.disposed) return;
+    if (!this.visible) {
+      this.stale = true;
+      return;
+    }
     this.frame = this.frames.requestAnimationFrame(() => {
       this.frame = null;
-      this.paint();
+      if (this.visible) this.paint();
+      else this.stale = true;
     });
   }
 
@@ -79,6 +97,7 @@ export class ChartPaintScheduler {
     if (c.height !== this.pixelHeight) c.height = this.pixelHeight;
     const ctx = c.getContext('2d');
     if (!ctx) return;
+    this.stale = false;
     const timed = this.wantsTiming();
     const t0 = timed ? performance.now() : 0;
     const ratio = this.cssWidth > 0 ? this.pixelWidth / this.cssWidth : 1;
