@@ -47,13 +47,15 @@ export default defineConfig({
   base: '/',
   publicDir: false,
   plugins: [react(), pageBundleSize()],
-  // The GBK encoder of the login (iconv-lite) reads Node's Buffer: the browser gets the buffer package.
+  // The GBK encoder of the login (iconv-lite) needs Node's Buffer; the page gets the npm one.
   resolve: { alias: { buffer: 'buffer/' } },
   build: {
     outDir: here('./dist/page'),
     emptyOutDir: true,
     target: 'es2022',
     sourcemap: false,
+    // The module is one page with everything it shows; it is not split.
+    chunkSizeWarningLimit: 1200,
     rolldownOptions: {
       input: {
         page: here('./devhost/page/index.html'),
