@@ -37,7 +37,7 @@ afterEach(() => {
 });
 
 /** Lets the animation frame and the paint's reports run. */
-const nextFrame = () => act(() => new Promise<void>((r) => setTimeout(r, 40)));
+const nextFrame = () => act(() => new Promise<void>((r) => setTimeout(r, 60)));
 
 function props(mainState: MainState): QVChartWidgetProps {
   const vm = new KLineProvider();
