@@ -39,16 +39,21 @@ const painter = () =>
   });
 
 describe('ChartPaintScheduler', () => {
-  it('paints the latest painter once per frame at the device size', () => {
-    const { s, canvas, painted, frame, queue } = rig();
+  it('paints the first change of a frame at once and the latest of the rest in the next frame, at the device size', () => {
+    const { s, canvas, painted, frame } = rig();
     s.resize(300, 200, 600, 400);
+    const first = painter();
     const last = painter();
+    s.schedule(first);
     s.schedule(painter());
     s.schedule(last);
-    expect(queue).toHaveLength(1);
+    expect(painted).toEqual([first]);
     frame();
-    expect(painted).toEqual([last]);
+    expect(painted).toEqual([first, last]);
     expect([canvas.width, canvas.height]).toEqual([600, 400]);
+    frame();
+    frame();
+    expect(painted).toHaveLength(2);
   });
 
   it('does not paint before it has a size, and paints once the size comes', () => {
@@ -57,11 +62,12 @@ describe('ChartPaintScheduler', () => {
     frame();
     expect(painted).toHaveLength(0);
     s.resize(300, 200, 300, 200);
+    expect(painted).toHaveLength(1);
     frame();
     expect(painted).toHaveLength(1);
   });
 
-  it('a hidden canvas skips its frames and paints the latest state when it shows', () => {
+  it('a hidden canvas skips its paints and paints the latest state when it shows', () => {
     const { s, painted, frame, queue } = rig();
     s.resize(300, 200, 300, 200);
     s.setVisible(false);
@@ -71,10 +77,11 @@ describe('ChartPaintScheduler', () => {
     frame();
     expect(painted).toHaveLength(0);
     s.setVisible(true);
-    frame();
     expect(painted).toEqual([last]);
+    frame();
     s.setVisible(false);
     s.setVisible(true);
     expect(queue).toHaveLength(0);
+    expect(painted).toHaveLength(1);
   });
 });
