@@ -40,8 +40,11 @@ export function handleFsForAppend(fsData: KLineEntity[], pushed: readonly KLineE
 /**
  * A pushed day bar into the stored list: the stored bar of the same time (searched from the
  * end) takes its prices, volume, shares, factor and amount; a bar of a new time is appended.
+ * Answers whether the push touched only the list's end (each bar replaced the last one or
+ * was appended), so that the prepared list can be brought up to date from its last bar.
  */
-export function mergeKPush(kData: KLineEntity[], pushed: readonly KLineEntity[]): void {
+export function mergeKPush(kData: KLineEntity[], pushed: readonly KLineEntity[]): boolean {
+  let atEnd = true;
   for (const p of pushed) {
     let at = -1;
     for (let i = kData.length - 1; i >= 0; i--) {
@@ -54,6 +57,7 @@ export function mergeKPush(kData: KLineEntity[], pushed: readonly KLineEntity[])
       kData.push(p);
       continue;
     }
+    if (at !== kData.length - 1) atEnd = false;
     const s = kData[at];
     s.high = p.high;
     s.open = p.open;
@@ -64,6 +68,7 @@ export function mergeKPush(kData: KLineEntity[], pushed: readonly KLineEntity[])
     s.kTotalDr = p.kTotalDr;
     s.amount = p.amount;
   }
+  return atEnd;
 }
 
 /** Marks pushed deals against the deal before each (the last stored deal first, 0 without one). */

@@ -434,3 +434,39 @@ describe('screen operations', () => {
     expect(m.averageType).toBe(AverageType.MA);
   });
 });
+
+describe('pushed day bars', () => {
+  /** A small deterministic random source, so that a failing case can be run again. */
+  const rng = (seed: number) => () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+  const bar = (day: number, r: () => number, factor = 1) => {
+    const close = 10 + r() * 2;
+    return KLineEntity.createK({ time: Date.UTC(2024, 0, 1 + day, -8), open: close - 0.1, close, high: close + 0.2, low: close - 0.3, vol: 100 + Math.floor(r() * 900), amount: 5000 + r() * 1000, kTq: 1e6, kTotalDr: factor });
+  };
+  const fields = (list: KLineEntity[]) => list.map((b) => JSON.stringify(b));
+
+  it.each([
+    [1, AverageType.MA, WeightType.weight],
+    [2, AverageType.MAC, WeightType.normal],
+    [3, AverageType.MACIII, WeightType.reverse],
+    [5, AverageType.MA, WeightType.reverse],
+  ])('page %i with %s and %s: after each push the display list equals a full run', async (page, average, weight) => {
+    const r = rng(page * 7 + 1);
+    const m = await loggedIn();
+    m.currPage = page;
+    m.averageType = average;
+    m.weightType = weight;
+    // An ex-rights event in the history, so that the weighting has work to do.
+    m._onK(Array.from({ length: 300 }, (_, i) => bar(i, r, i < 150 ? 1 : 1.2)), ResponseType.request);
+    await flush();
+    let day = 299;
+    for (let k = 0; k < 30; k++) {
+      const kind = r();
+      // Mostly the last bar again or a new day; now and then a bar further back.
+      const d = kind < 0.5 ? day : kind < 0.9 ? ++day : day - 5;
+      m._onK([bar(d, r, 1.2)], ResponseType.append);
+      await flush();
+      const full = await new DataUtil().calculate(m.kData.map((b) => KLineEntity.createK({ ...b })), weight, average, page);
+      expect(fields(m.chartData)).toEqual(fields(full));
+    }
+  });
+});

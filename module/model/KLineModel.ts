@@ -14,7 +14,7 @@ import type { AverageType } from '../ui/kline/chart/base/AverageType';
 import { BaseChartRenderer } from '../ui/kline/chart/base/render/BaseChartRenderer';
 import { CyqChartRender } from '../ui/kline/chart/base/render/CyqChartRender';
 import { ConnectUtils } from '../ui/kline/utils/ConnectUtils';
-import { DataUtil } from '../utils/DataUtil';
+import { KDataPipeline } from '../utils/KDataPipeline';
 import { DelayedUtils } from '../utils/DelayedUtils';
 import { QVGlobal, type ThemeModelContext } from '../utils/QVGlobal';
 import { StockIndexUtils } from '../utils/StockIndexUtils';
@@ -71,6 +71,10 @@ export class KLineProvider extends BaseModel {
   secondarySlots: SecondaryState[] = [SecondaryState.VOL, SecondaryState.VOL, SecondaryState.VOL, SecondaryState.VOL];
   /** The one connectivity watcher of this model, made by the first `init`. */
   private _connectUtils: ConnectUtils | undefined;
+  /** The K pages' pipeline of the last run, kept so that a pushed last bar needs no full pass. */
+  private _kPipeline: KDataPipeline | undefined;
+  /** Since that run, the day bars changed at most at their end (a pushed last bar). */
+  private _kOnlyLastChanged = false;
 
   get code(): string {
     return this.curStock?.code ?? '';
@@ -237,6 +241,7 @@ export class KLineProvider extends BaseModel {
     this.topInfoEntity = new TopInfoEntity();
     this.chartData = [];
     this.kData = [];
+    this._kOnlyLastChanged = false;
     this.fsData = [];
     this.stockMap = new Map();
     this.fsBuyList = [];
@@ -355,9 +360,10 @@ export class KLineProvider extends BaseModel {
   _onK = (list: KLineEntity[], type: ResponseType): void => {
     if (type === ResponseType.request) {
       this.kData = list;
+      this._kOnlyLastChanged = false;
       this.qvServer.requestStatus = RequestStatus.requested;
-    } else {
-      mergeKPush(this.kData, list);
+    } else if (!mergeKPush(this.kData, list)) {
+      this._kOnlyLastChanged = false;
     }
     if (this.currPage !== 0) {
       void this.refreshUI();
@@ -430,9 +436,22 @@ export class KLineProvider extends BaseModel {
   async _turn(): Promise<void> {
     const page = this.currPage ?? 1;
     const list = page !== 0 ? this.kData : this.fsData;
+    const weight = this.weightType ?? WeightType.weight;
+    const kept = this._kPipeline;
     try {
-      this.chartData = await new DataUtil().calculate(list, this.weightType ?? WeightType.weight, this.averageType, page);
+      if (page !== 0 && this._kOnlyLastChanged && kept && kept.weight === weight && kept.average === this.averageType && kept.period === page) {
+        // Only the last day bar changed since the kept run: the pipeline brings its result up
+        // to date from that bar (and runs in full itself when the change is of another kind).
+        this.chartData = kept.calculateLast(list);
+      } else {
+        const pipeline = new KDataPipeline(weight, this.averageType, page);
+        this.chartData = pipeline.calculate(list);
+        this._kPipeline = page !== 0 ? pipeline : undefined;
+      }
+      this._kOnlyLastChanged = page !== 0;
     } catch (e) {
+      this._kPipeline = undefined;
+      this._kOnlyLastChanged = false;
       this.log(`_turn 出错 e=${errText(e)}`);
     }
   }
