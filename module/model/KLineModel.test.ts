@@ -161,6 +161,27 @@ describe('error policy', () => {
     [ErrorType.connect_time_out, '网络连接超时'],
   ] as const;
 
+  it.each(fatal)('%s while connecting: one toast, idle, stopped, no reconnect', async (type, text) => {
+    const m = new KLineProvider();
+    m.resetData(['sh.600000'], 0, true, null);
+    expect([m.isLoading, m.qvServer.connectStatus]).toEqual([true, ConnectSocketStatus.connecting]);
+    m._onErr(ErrorEntity.of(type));
+    expect(dev.toast.shown).toEqual([text]);
+    expect([m.status, m.qvServer.isExit, m.qvServer.isLogin]).toEqual([Status.idle, true, false]);
+    clock.advance(10_000);
+    expect(login).toHaveBeenCalledTimes(1);
+  });
+
+  it('disconnect while connecting: a new session 5 s later', async () => {
+    const m = new KLineProvider();
+    m.resetData(['sh.600000'], 0, true, null);
+    m._onErr(ErrorEntity.of(ErrorType.disconnect));
+    expect([m.isLoading, m.qvServer.connectStatus]).toEqual([true, ConnectSocketStatus.none]);
+    clock.advance(5_000);
+    expect(login).toHaveBeenCalledTimes(2);
+    expect(m.qvServer.connectStatus).toBe(ConnectSocketStatus.connecting);
+  });
+
   it.each(fatal)('%s: one toast, idle, stopped, no reconnect', async (type, text) => {
     const m = await loggedIn();
     m.requestData({ showLoading: true });

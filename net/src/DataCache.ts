@@ -1,5 +1,5 @@
 import { bucketOf, CacheMergeError, DailyCacheUnit, StocklyCacheUnit } from './CacheUnits';
-import { d8_normalizeTime, trans2datekey } from './commonlib';
+import { d8_normalizeTime, isRTMeta, trans2datekey } from './commonlib';
 import {
   requestCombined,
   requestCrossSection,
@@ -167,6 +167,23 @@ export class DataCache {
   /** Reads a cross-section request: the codes present in every field, one column per field. */
   requestDaily(d: DailyRequestView, callback: (codes: string[], columns: FieldValue[][]) => void, opts?: { rStockList?: string[] }): void {
     requestCrossSection(this, d, callback, opts);
+  }
+
+  /**
+   * Removes the units of trading days before `day`: the real-time series of earlier days and
+   * the cross-sections of earlier days (history series, filed under day 0, stay).
+   */
+  dropDaysBefore(day: number): void {
+    for (const [key, unit] of this.m_mapStockly) {
+      const parts = key.split('-');
+      const dateKey = Number(parts[parts.length - 1]);
+      if (!isRTMeta(Number(parts[parts.length - 3])) || dateKey <= 0 || dateKey >= day) continue;
+      this.m_mapStockly.delete(key);
+      this.rows = Math.max(0, this.rows - unit.length);
+    }
+    for (const key of this.m_mapDaily.keys()) {
+      if (Number(key.slice(key.lastIndexOf('-') + 1)) < day) this.m_mapDaily.delete(key);
+    }
   }
 
   /** Removes every unit; the granularities stay. */

@@ -85,8 +85,15 @@ export function QVChartWidget(props: QVChartWidgetProps): ReactElement {
         observer.observe(canvas);
       }
     }
+    // Neighbour pages of the carousel stand just off screen: they paint when they show.
+    let seen: IntersectionObserver | undefined;
+    if (typeof IntersectionObserver === 'function') {
+      seen = new IntersectionObserver((entries) => scheduler.setVisible(entries[entries.length - 1].isIntersecting));
+      seen.observe(canvas);
+    }
     return () => {
       observer?.disconnect();
+      seen?.disconnect();
       scheduler.dispose();
       schedulerRef.current = null;
     };

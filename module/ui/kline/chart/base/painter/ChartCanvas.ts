@@ -10,24 +10,56 @@ const OPEN_RUNS = 6;
 /** Segments per stroke of a line wider than one device pixel. */
 const WIDE_PIECE = 8;
 
+/** A list of numbers that keeps its storage from frame to frame: the layers allocate nothing per bar. */
+class Coords {
+  a = new Float64Array(64);
+  n = 0;
+
+  push2(x: number, y: number): void {
+    if (this.n + 2 > this.a.length) this.grow();
+    this.a[this.n++] = x;
+    this.a[this.n++] = y;
+  }
+
+  push4(x0: number, y0: number, x1: number, y1: number): void {
+    this.push2(x0, y0);
+    this.push2(x1, y1);
+  }
+
+  private grow(): void {
+    const b = new Float64Array(this.a.length * 2);
+    b.set(this.a);
+    this.a = b;
+  }
+}
+
 interface DashLayer {
   color: Color;
   width: number;
-  coords: number[];
+  coords: Coords;
 }
 
 interface SeriesLayer {
   color: Color;
   width: number;
-  /** Polylines, flat x, y lists, as drawn. */
-  runs: number[][];
+  /** Polylines (x, y, …) as drawn, the first `used` of them in use. */
+  runs: Coords[];
+  used: number;
   /** The end of each run as the segments gave it (x, y per run), where the next segment joins. */
-  ends: number[];
+  ends: Coords;
 }
 
-function layer<K>(map: Map<K, number[]>, key: K): number[] {
+function find<L extends { color: Color; width: number }>(layers: L[], color: Color, width: number): L | undefined {
+  for (let i = 0; i < layers.length; i++) {
+    const l = layers[i] as L;
+    if (l.color === color && l.width === width) return l;
+  }
+  return undefined;
+}
+
+function layer<K>(map: Map<K, Coords>, key: K): Coords {
   let l = map.get(key);
-  if (!l) map.set(key, (l = []));
+  if (!l) map.set(key, (l = new Coords()));
   return l;
 }
 
@@ -65,10 +97,11 @@ export class ChartCanvas {
   private gatherDashed = false;
   /** Between `beginBars` and `endBars`: shapes wait in these layers. */
   private batching = false;
-  private readonly fills = new Map<Color, number[]>();
-  private readonly straights = new Map<Color, number[]>();
-  private readonly dashes = new Map<string, DashLayer>();
-  private readonly series = new Map<string, SeriesLayer>();
+  private readonly fills = new Map<Color, Coords>();
+  private readonly straights = new Map<Color, Coords>();
+  /** In order of first use, found by colour and width (a frame has a handful). */
+  private readonly dashes: DashLayer[] = [];
+  private readonly series: SeriesLayer[] = [];
   /** Reused result of `barSpan`. */
   private readonly span = { left: 0, right: 0 };
 
@@ -164,7 +197,7 @@ export class ChartCanvas {
     const w = vertical ? width : Math.abs(x1 - x0);
     const ht = vertical ? Math.abs(y1 - y0) : width;
     if (this.batching) {
-      layer(this.straights, color).push(x, y, w, ht);
+      layer(this.straights, color).push4(x, y, w, ht);
       return;
     }
     this.strokeGathered();
@@ -223,26 +256,28 @@ export class ChartCanvas {
       x1 = tx;
       y1 = ty;
     }
-    const key = `${color}/${width}`;
-    let l = this.series.get(key);
-    if (!l) this.series.set(key, (l = { color, width, runs: [], ends: [] }));
-    const { runs, ends } = l;
+    let l = find(this.series, color, width);
+    if (!l) this.series.push((l = { color, width, runs: [], used: 0, ends: new Coords() }));
+    const ends = l.ends.a;
     // A flat step lies on whole device pixels, as a straight line drawn alone does.
     const flat = this.crisp && y0 === y1;
     const y = flat ? this.snap(y0, this.crispWidth(width)) : y1;
     // Series of one colour in different areas alternate: look at the runs still being drawn.
-    for (let i = runs.length - 1; i >= 0 && i >= runs.length - OPEN_RUNS; i--) {
+    for (let i = l.used - 1; i >= 0 && i >= l.used - OPEN_RUNS; i--) {
       if (ends[2 * i] === x0 && ends[2 * i + 1] === y0) {
-        const run = runs[i] as number[];
-        if (flat) run[run.length - 1] = y;
-        run.push(x1, y);
+        const run = l.runs[i] as Coords;
+        if (flat) run.a[run.n - 1] = y;
+        run.push2(x1, y);
         ends[2 * i] = x1;
         ends[2 * i + 1] = y1;
         return;
       }
     }
-    runs.push([x0, flat ? y : y0, x1, y]);
-    ends.push(x1, y1);
+    if (l.used === l.runs.length) l.runs.push(new Coords());
+    const run = l.runs[l.used++] as Coords;
+    run.n = 0;
+    run.push4(x0, flat ? y : y0, x1, y);
+    l.ends.push2(x1, y1);
   }
 
   /**
@@ -267,10 +302,9 @@ export class ChartCanvas {
     const ex = horizontal ? x0 + end : x1;
     const ey = horizontal ? y1 : y0 + end;
     if (this.batching) {
-      const key = `${paint.color}/${width}`;
-      let l = this.dashes.get(key);
-      if (!l) this.dashes.set(key, (l = { color: paint.color, width, coords: [] }));
-      l.coords.push(x0, y0, ex, ey);
+      let l = find(this.dashes, paint.color, width);
+      if (!l) this.dashes.push((l = { color: paint.color, width, coords: new Coords() }));
+      l.coords.push4(x0, y0, ex, ey);
       return;
     }
     this.gather(paint.color, width, true);
@@ -327,30 +361,33 @@ export class ChartCanvas {
     const ctx = this.ctx;
     this.strokeGathered();
     for (const map of [this.fills, this.straights]) {
-      for (const [color, rects] of map) {
-        if (rects.length === 0) continue;
+      for (const [color, coords] of map) {
+        const n = coords.n;
+        if (n === 0) continue;
+        const rects = coords.a;
         // One fill style per colour. Rectangles, not one path of them: a canvas fills a
         // rectangle far faster than a path, however many rectangles the path holds.
         this.setFill(color);
-        for (let i = 0; i < rects.length; i += 4) ctx.fillRect(rects[i], rects[i + 1], rects[i + 2], rects[i + 3]);
-        rects.length = 0;
+        for (let i = 0; i < n; i += 4) ctx.fillRect(rects[i], rects[i + 1], rects[i + 2], rects[i + 3]);
+        coords.n = 0;
       }
     }
-    for (const l of this.dashes.values()) {
-      const c = l.coords;
-      if (c.length === 0) continue;
+    for (const l of this.dashes) {
+      const n = l.coords.n;
+      if (n === 0) continue;
+      const c = l.coords.a;
       this.setStroke(l.color, l.width);
       ctx.beginPath();
-      for (let i = 0; i < c.length; i += 4) {
+      for (let i = 0; i < n; i += 4) {
         ctx.moveTo(c[i], c[i + 1]);
         ctx.lineTo(c[i + 2], c[i + 3]);
       }
       this.strokeDashed();
-      c.length = 0;
+      l.coords.n = 0;
     }
     let joined = false;
-    for (const l of this.series.values()) {
-      if (l.runs.length === 0) continue;
+    for (const l of this.series) {
+      if (l.used === 0) continue;
       if (!joined) {
         // Bevelled joints: the corners of segments drawn one by one, without spikes at sharp turns.
         ctx.lineJoin = 'bevel';
@@ -362,21 +399,22 @@ export class ChartCanvas {
       // more than short ones: pieces of a few segments, stroked one after the other.
       const piece = l.width * this.pixelRatio > 1 ? WIDE_PIECE : Infinity;
       ctx.beginPath();
-      for (const run of l.runs) {
+      for (let r = 0; r < l.used; r++) {
+        const { a: run, n: length } = l.runs[r] as Coords;
         ctx.moveTo(run[0], run[1]);
-        for (let i = 2, n = 0; i < run.length; i += 2) {
+        for (let i = 2, k = 0; i < length; i += 2) {
           ctx.lineTo(run[i], run[i + 1]);
-          if (++n === piece && i + 2 < run.length) {
+          if (++k === piece && i + 2 < length) {
             ctx.stroke();
             ctx.beginPath();
             ctx.moveTo(run[i], run[i + 1]);
-            n = 0;
+            k = 0;
           }
         }
       }
       ctx.stroke();
-      l.runs.length = 0;
-      l.ends.length = 0;
+      l.used = 0;
+      l.ends.n = 0;
     }
     if (joined) ctx.lineJoin = 'miter';
   }
@@ -384,7 +422,7 @@ export class ChartCanvas {
   /** A rectangle filled or stroked as the paint says. */
   drawRect(left: number, top: number, right: number, bottom: number, paint: Paint): void {
     if (this.batching && paint.style === PaintingStyle.fill) {
-      layer(this.fills, paint.color).push(left, top, right - left, bottom - top);
+      layer(this.fills, paint.color).push4(left, top, right - left, bottom - top);
       return;
     }
     this.settle();

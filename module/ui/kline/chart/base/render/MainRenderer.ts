@@ -14,7 +14,7 @@ import { textStyle, type TextStyle } from '../painter/TextStyle';
 import { BaseChartRenderer } from './BaseChartRenderer';
 import { MOST_POSITIVE } from './BaseRect';
 import type { MainRect } from './MainRect';
-import { candleBody } from './candle';
+import { candleBody, type CandleBody } from './candle';
 import { crossPriceBox, dateRow, extremeMark, kGridRowYs, kLogMarks, kNormalMarks } from './mainKMarks';
 import * as fs from './mainFsDraw';
 import { fixed2, markTop, type PlacedText } from './markLayout';
@@ -44,6 +44,7 @@ export class MainRenderer extends BaseChartRenderer<KLineEntity, MainPainter> {
   markerPaint = new Paint({ isAntiAlias: true, style: PaintingStyle.fill, strokeWidth: 0.5, color: ChartColors.markerBgColor });
   /** The intraday previous-close line. */
   prevClosePaint = new Paint({ isAntiAlias: true, style: PaintingStyle.stroke, strokeWidth: 0.5 });
+  private readonly body: CandleBody = { up: false, top: 0, bottom: 0 };
 
   constructor(chartRect: MainRect, chartPainter: MainPainter, { lastPriceClose }: { lastPriceClose?: number | null } = {}) {
     super(chartRect, chartPainter, 0, { lastPriceClose });
@@ -128,7 +129,7 @@ export class MainRenderer extends BaseChartRenderer<KLineEntity, MainPainter> {
     const { high, low, open, close } = bar;
     if (high == null || low == null || open == null || close == null) return;
     const r = this.chartRect;
-    const body = candleBody(open, close, prev.close, this.getForYWithLog(open), this.getForYWithLog(close));
+    const body = candleBody(open, close, prev.close, this.getForYWithLog(open), this.getForYWithLog(close), this.body);
     const p = this.chartPaint;
     p.strokeWidth = 1.0;
     p.style = PaintingStyle.fill;
