@@ -47,8 +47,6 @@ export default defineConfig({
   base: '/',
   publicDir: false,
   plugins: [react(), pageBundleSize()],
-  // The GBK encoder of the login (iconv-lite) needs Node's Buffer; the page gets the npm one.
-  resolve: { alias: { buffer: 'buffer/' } },
   build: {
     outDir: here('./dist/page'),
     emptyOutDir: true,
