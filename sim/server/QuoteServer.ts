@@ -10,13 +10,15 @@ import { type Steps, TurnQueue } from './work';
  * push interval, announces status changes, sends what the subscriptions are owed and
  * drops clients that have been silent past the idle limit. A round runs in turns of
  * bounded length, so thousands of subscriptions never keep the server from answering;
- * a round still running when the next is due makes that one skip.
+ * rounds that come due while one runs make one more round follow it.
  */
 export class QuoteServer {
   readonly sessions = new Set<QuoteSession>();
   private timer: TimerHandle | undefined;
   private lastStatus: number;
   private readonly rounds: TurnQueue;
+  /** A round came due while one was running: one more follows it, with the market as it is then. */
+  private roundDue = false;
 
   constructor(
     private readonly ctx: SimContext,
@@ -32,14 +34,16 @@ export class QuoteServer {
     this.sessions.add(s);
   }
 
-  /** Starts a round unless the last one is still running. */
+  /** Starts a round, or, while one is running, has one more follow it. */
   tick(): void {
     if (this.rounds.idle) this.rounds.push(() => this.round());
+    else this.roundDue = true;
   }
 
-  /** Finishes a round in progress, then runs a whole round now. */
+  /** Finishes the rounds in progress, then runs a whole round now. */
   pushNow(): void {
     this.rounds.flush();
+    this.roundDue = false;
     this.rounds.push(() => this.round());
     this.rounds.flush();
   }
@@ -62,6 +66,10 @@ export class QuoteServer {
         continue;
       }
       yield* s.push(now, tables);
+    }
+    if (this.roundDue) {
+      this.roundDue = false;
+      this.rounds.push(() => this.round());
     }
   }
 

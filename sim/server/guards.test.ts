@@ -4,7 +4,7 @@ import { LibQvPkg } from '../../net/src/LibQvPkg';
 import * as M from '../../net/src/MessageCodes';
 import { TStocklyRequestV2 } from '../../net/src/StockRequest';
 import { DailyRequestV2 } from '../../net/src/DailyRequest';
-import { TURN_BUDGET_MS } from './work';
+import { MIN_TURN_STEPS, TURN_BUDGET_MS } from './work';
 import { KIND } from '../defs/schema';
 import { renderDataDef } from '../defs/xmlFiles';
 import { simHarness } from '../testing/harness';
@@ -177,7 +177,8 @@ describe('long work', () => {
     for (const c of [a, b]) c.login(h.sim.settings.userName, h.sim.settings.password);
     await Promise.all([a.frame(M.MSG_ASK_ANSWER), b.frame(M.MSG_ASK_ANSWER)]);
     await served(4);
-    const codes = Array.from({ length: 160 }, () => '600000');
+    // Slices of 16 codes: three turns' worth at least, so b's request comes in between.
+    const codes = Array.from({ length: 16 * 3 * MIN_TURN_STEPS }, () => '600000');
     new DailyRequestV2([1, 2], 'SH', codes, 20002, h.sim.clock.tradeDay(), 1).code((body) => a.send(M.MSG_DAILY_REQUEST, body));
     await served(5);
     dayBars(b, 2);
