@@ -4,7 +4,7 @@ import { Agent } from './Agent';
 import { connectWithTimeout } from './connectWithTimeout';
 import { DataCache } from './DataCache';
 import { ErrorEntity, ErrorType } from './ErrorEntity';
-import { drainFrames, FramePackage } from './FramePackage';
+import { FramePackage } from './FramePackage';
 import { FrameReader } from './FrameReader';
 import { setCurrentTradeDay } from './LibRequest';
 import { BodyWriter } from './LibQvPkg';
@@ -75,6 +75,10 @@ export class SocketManager {
   heldStatus: Uint8Array | undefined;
   /** Counts sessions, so that callbacks of a superseded one can tell. */
   private generation = 0;
+  /** A login answer came in the current session (its keep-alive check runs). */
+  private loginAnswered = false;
+  /** The session whose watchdog expired before its login answer: it connects no more. */
+  private abandoned = -1;
   private lastMark = 0;
 
   private constructor() {
@@ -104,8 +108,12 @@ export class SocketManager {
     this.cancelKeepAlive();
     const watchdog = new QVTimer(10);
     this.watchdog = watchdog;
+    this.loginAnswered = false;
     watchdog.start((_tick, isTimeOut) => {
-      if (isTimeOut) onError?.(ErrorEntity.of(ErrorType.connect_time_out));
+      if (!isTimeOut) return;
+      onError?.(ErrorEntity.of(ErrorType.connect_time_out));
+      // Without a login answer the keep-alive check never started: nothing else would end the socket.
+      if (gen === this.generation && !this.loginAnswered) this.abandon(gen);
     });
     this.onResponse = onResponse;
     this.onError = onError;
@@ -128,6 +136,12 @@ export class SocketManager {
     );
   }
 
+  /** Ends a session that got no login answer in time: its socket is destroyed, a later connect dropped. */
+  private abandon(gen: number): void {
+    this.abandoned = gen;
+    this.socket?.destroy();
+  }
+
   /** Reports a failure with its standard text, when an error callback is set. */
   report(type: ErrorType): void {
     this.onError?.(ErrorEntity.of(type));
@@ -136,7 +150,7 @@ export class SocketManager {
   private connect(gen: number, address: string, port: number): void {
     connectWithTimeout(address, port).then(
       (sock) => {
-        if (gen !== this.generation) {
+        if (gen !== this.generation || gen === this.abandoned) {
           sock.destroy();
           return;
         }
@@ -200,23 +214,43 @@ export class SocketManager {
     this.socket?.close();
   }
 
+  /**
+   * Takes a received chunk and handles every frame it completes. Only a whole frame counts
+   * as data for the idle check: a frame that never completes, or comes a byte at a time,
+   * does not keep a silent session alive.
+   */
   decodeHandle(chunk: Uint8Array): void {
-    this.onKeepAlive(true);
+    const sock = this.socket;
     this.receiveBuffer.push(chunk);
-    drainFrames(
-      this.receiveBuffer,
-      (msgCode, body) => handleMsg(this, msgCode, body),
-      () => this.report(ErrorType.unpack_err),
-    );
+    // Until the stream is cut, or a handler ends the session (what follows is then not its input).
+    while (this.socket === sock) {
+      let frame: Uint8Array | undefined;
+      try {
+        frame = this.receiveBuffer.next();
+      } catch {
+        // A length no frame may have: the stream cannot be cut any more (the reader dropped it).
+        this.report(ErrorType.unpack_err);
+        return;
+      }
+      if (!frame) return;
+      this.onKeepAlive(true);
+      try {
+        const pkg = new FramePackage().decode(frame);
+        handleMsg(this, pkg.header.msgCode, pkg.body);
+      } catch {
+        this.report(ErrorType.unpack_err);
+      }
+    }
   }
 
-  /** With true, notes that data came; with false, (re)starts the keep-alive check. */
+  /** With true, notes that data came; with false (a login answer), (re)starts the keep-alive check. */
   onKeepAlive(received: boolean): void {
     const timers = platform().timers;
     if (received) {
       this.lastReceiveTime = timers.now();
       return;
     }
+    this.loginAnswered = true;
     this.cancelKeepAlive();
     const handle = timers.setInterval(() => {
       if (timers.now() - this.lastReceiveTime > this.idleLimit) {

@@ -1,0 +1,92 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installPlatform } from '../../platform';
+import { FakeTimers } from '../../platform/fakeTimers';
+import { nodePlatform } from '../../platform/node';
+import { HostileServer, type HostileConnection } from '../../sim/testing/HostileServer';
+import { SessionLog, until } from '../testing/simSession';
+import { ErrorType } from './ErrorEntity';
+import { FrameHeader } from './FrameHeader';
+import { MSG_KEEP_ALIVE, MSG_LOGIN } from './MessageCodes';
+import { setQuoteSettings } from './QuoteSettings';
+import { SocketManager } from './SocketManager';
+
+// The quote client against a server that sends what each case needs.
+let clock: FakeTimers;
+let server: HostileServer;
+const sm = SocketManager.getInstance();
+
+beforeEach(async () => {
+  clock = new FakeTimers(Date.UTC(2024, 5, 14, 2, 30));
+  installPlatform({ ...nodePlatform(), timers: clock });
+  server = await HostileServer.start();
+  setQuoteSettings(server.settings);
+});
+
+afterEach(async () => {
+  sm.doneHandler();
+  await server.stop();
+});
+
+/** The first bytes of a frame whose length field promises `length` bytes. */
+function frameStart(length: number, msgCode = 0x4001): Uint8Array {
+  const h = new FrameHeader();
+  h.msgCode = msgCode;
+  const out = new Uint8Array(12 + 20);
+  new DataView(out.buffer).setUint32(0, length);
+  out.set(h.code(), 4);
+  return out;
+}
+
+/** Starts a session and waits until the hostile quote server has its login. */
+async function loggingIn(): Promise<{ log: SessionLog; conn: HostileConnection }> {
+  const log = new SessionLog().start(['sh.600000']);
+  await until(clock, () => server.last !== undefined && server.last.of(MSG_LOGIN).length > 0);
+  return { log, conn: server.last! };
+}
+
+describe('a frame that never completes', () => {
+  it.each<[string, (c: HostileConnection) => void]>([
+    ['a length field promising 1 MB', (c) => c.write(frameStart(1_000_000))],
+    ['a length field promising 80 MB', (c) => c.write(frameStart(80 * 1024 * 1024 - 64))],
+    [
+      'a frame trickling in one byte every 500 ms',
+      (c) => {
+        const bytes = frameStart(1_000);
+        let at = 0;
+        const t = clock.setInterval(() => (at < bytes.length ? c.write(bytes.subarray(at, ++at)) : clock.clear(t)), 500);
+      },
+    ],
+  ])('after the login answer: %s ends the session with a disconnect', async (_what, send) => {
+    // Keep-alives are echoed as a real server does: behind the open frame, as more of its bytes.
+    server.onFrame = (c, f) => {
+      if (f.msgCode === MSG_KEEP_ALIVE) c.send(MSG_KEEP_ALIVE, f.body, true);
+      if (f.msgCode !== MSG_LOGIN) return;
+      c.sendLoginAnswer();
+      send(c);
+    };
+    const { log, conn } = await loggingIn();
+    await until(clock, () => log.errors.length > 0);
+    expect(log.errors).toEqual([ErrorType.disconnect]);
+    await until(clock, () => conn.closed);
+    expect(sm.socket!.destroyed).toBe(true);
+  });
+});
+
+describe('before the login answer', () => {
+  it.each<[string, (c: HostileConnection) => void]>([
+    ['silence', () => {}],
+    ['a partial frame', (c) => c.write(frameStart(5_000))],
+  ])('%s: the watchdog reports and the socket is destroyed', async (_what, send) => {
+    server.onFrame = (c, f) => {
+      if (f.msgCode === MSG_LOGIN) send(c);
+    };
+    const { log, conn } = await loggingIn();
+    await until(clock, () => log.errors.length > 0);
+    expect(log.errors).toEqual([ErrorType.connect_time_out]);
+    await until(clock, () => conn.closed);
+    expect(sm.socket!.destroyed).toBe(true);
+    // Nothing else reports later.
+    await until(clock, () => false, 20_000).catch(() => {});
+    expect(log.errors).toEqual([ErrorType.connect_time_out]);
+  });
+});
