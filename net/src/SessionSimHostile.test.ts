@@ -6,7 +6,8 @@ import { HostileServer, type HostileConnection } from '../../sim/testing/Hostile
 import { SessionLog, until } from '../testing/simSession';
 import { ErrorType } from './ErrorEntity';
 import { FrameHeader } from './FrameHeader';
-import { MSG_KEEP_ALIVE, MSG_LOGIN } from './MessageCodes';
+import { MSG_ASK_ANSWER, MSG_KEEP_ALIVE, MSG_LOGIN } from './MessageCodes';
+import { challengeBody } from '../../sim/protocol/bodies';
 import { setQuoteSettings } from './QuoteSettings';
 import { SocketManager } from './SocketManager';
 
@@ -88,5 +89,23 @@ describe('before the login answer', () => {
     // Nothing else reports later.
     await until(clock, () => false, 20_000).catch(() => {});
     expect(log.errors).toEqual([ErrorType.connect_time_out]);
+  });
+});
+
+describe('a handshake challenge', () => {
+  it('of 60 MiB is refused and reported, and a real one after it is answered', async () => {
+    const huge = challengeBody(new Uint8Array(60 * 1024 * 1024));
+    server.onFrame = (c, f) => {
+      if (f.msgCode !== MSG_LOGIN) return;
+      c.sendLoginAnswer();
+      c.write(c.bomb(MSG_ASK_ANSWER, huge));
+      c.send(MSG_ASK_ANSWER, challengeBody(Uint8Array.of(1, 2, 3)));
+    };
+    const { log, conn } = await loggingIn();
+    await until(clock, () => conn.of(MSG_ASK_ANSWER).length > 0);
+    expect(log.errors).toEqual([ErrorType.unpack_err]);
+    // The one answer is that of the small challenge.
+    expect(conn.of(MSG_ASK_ANSWER).map((f) => f.body.length)).toEqual([expect.any(Number)]);
+    expect(conn.of(MSG_ASK_ANSWER)[0].body.length).toBeLessThan(100);
   });
 });
