@@ -7,7 +7,9 @@ import { SessionLog, until } from '../testing/simSession';
 import { ErrorType } from './ErrorEntity';
 import { FrameHeader } from './FrameHeader';
 import { MSG_ASK_ANSWER, MSG_KEEP_ALIVE, MSG_LOGIN } from './MessageCodes';
-import { challengeBody } from '../../sim/protocol/bodies';
+import { challengeBody, readAnswer } from '../../sim/protocol/bodies';
+import { settle } from '../testing/settle';
+import { concatBytes } from './LibQvPkg';
 import { setQuoteSettings } from './QuoteSettings';
 import { SocketManager } from './SocketManager';
 
@@ -107,5 +109,30 @@ describe('a handshake challenge', () => {
     // The one answer is that of the small challenge.
     expect(conn.of(MSG_ASK_ANSWER).map((f) => f.body.length)).toEqual([expect.any(Number)]);
     expect(conn.of(MSG_ASK_ANSWER)[0].body.length).toBeLessThan(100);
+  });
+});
+
+describe('a burst of large frames', () => {
+  it('is handled over several turns of the event loop, in order', async () => {
+    const budget = SocketManager.receiveBudget;
+    SocketManager.receiveBudget = 1024 * 1024;
+    try {
+      // Twenty challenges in one write, each inflating to 2 MiB (the reader ignores what follows a challenge).
+      server.onFrame = (c, f) => {
+        if (f.msgCode !== MSG_LOGIN) return;
+        c.sendLoginAnswer();
+        const frames = Array.from({ length: 20 }, (_, i) => c.bomb(MSG_ASK_ANSWER, concatBytes([challengeBody(Uint8Array.of(i)), new Uint8Array(2 << 20)])));
+        c.write(concatBytes(frames));
+      };
+      const { log, conn } = await loggingIn();
+      await settle();
+      // The turn that read them handled one; the rest waits for a later turn, which the clock gives.
+      expect(conn.of(MSG_ASK_ANSWER)).toHaveLength(1);
+      await until(clock, () => conn.of(MSG_ASK_ANSWER).length === 20);
+      expect(conn.of(MSG_ASK_ANSWER).map((f) => readAnswer(f.body).challenge[0])).toEqual(Array.from({ length: 20 }, (_, i) => i));
+      expect(log.errors).toEqual([]);
+    } finally {
+      SocketManager.receiveBudget = budget;
+    }
   });
 });

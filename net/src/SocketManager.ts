@@ -4,6 +4,7 @@ import { Agent } from './Agent';
 import { connectWithTimeout } from './connectWithTimeout';
 import { DataCache } from './DataCache';
 import { ErrorEntity, ErrorType } from './ErrorEntity';
+import { COMPRESS_ZLIB } from './FrameHeader';
 import { FramePackage } from './FramePackage';
 import { FrameReader } from './FrameReader';
 import { setCurrentTradeDay } from './LibRequest';
@@ -22,6 +23,9 @@ import type { ResponseEntity } from './ResponseEntity';
 import { RequestInfoManger } from './RequestInfoManger';
 import { handleMsg } from './SessionDispatch';
 import * as entry from './SessionRequests';
+
+/** Position of the flag byte in a frame without its length field. */
+const FLAG_BYTE = 5;
 
 /** A request object as the session sends it: its body goes to a sink, its message code says what it is. */
 export interface Sendable {
@@ -73,6 +77,10 @@ export class SocketManager {
   watchdog: QVTimer | undefined;
   /** A market status that came before the definitions and could not be read without them. */
   heldStatus: Uint8Array | undefined;
+  /** Bytes of frames (on the wire and inflated) one receive turn handles; the rest waits for a later turn. */
+  static receiveBudget = 16 * 1024 * 1024;
+  /** The later turn that goes on with frames held back by the budget. */
+  private drainTimer: TimerHandle | undefined;
   /** Counts sessions, so that callbacks of a superseded one can tell. */
   private generation = 0;
   /** A login answer came in the current session (its keep-alive check runs). */
@@ -186,6 +194,8 @@ export class SocketManager {
 
   streamListen(sock: TcpSocket): void {
     this.receiveBuffer.reset();
+    platform().timers.clear(this.drainTimer);
+    this.drainTimer = undefined;
     sock.setListener({
       onData: (bytes) => {
         if (sock === this.socket) this.decodeHandle(bytes);
@@ -217,11 +227,18 @@ export class SocketManager {
   /**
    * Takes a received chunk and handles every frame it completes. Only a whole frame counts
    * as data for the idle check: a frame that never completes, or comes a byte at a time,
-   * does not keep a silent session alive.
+   * does not keep a silent session alive. One turn handles frames up to `receiveBudget`
+   * bytes (on the wire and inflated); the rest follows on a later turn, in order, so that a
+   * burst of large frames never holds the event loop for long.
    */
   decodeHandle(chunk: Uint8Array): void {
-    const sock = this.socket;
     this.receiveBuffer.push(chunk);
+    if (this.drainTimer === undefined) this.drain();
+  }
+
+  private drain(): void {
+    const sock = this.socket;
+    let spent = 0;
     // Until the stream is cut, or a handler ends the session (what follows is then not its input).
     while (this.socket === sock) {
       let frame: Uint8Array | undefined;
@@ -234,11 +251,22 @@ export class SocketManager {
       }
       if (!frame) return;
       this.onKeepAlive(true);
+      spent += frame.length;
       try {
         const pkg = new FramePackage().decode(frame);
+        spent += pkg.body.length;
         handleMsg(this, pkg.header.msgCode, pkg.body);
       } catch {
+        // A compressed body that failed may have inflated up to the limit first.
+        if ((frame[FLAG_BYTE] & 3) === COMPRESS_ZLIB) spent += FramePackage.maxInflatedSize;
         this.report(ErrorType.unpack_err);
+      }
+      if (spent >= SocketManager.receiveBudget && this.receiveBuffer.buffered > 0 && this.socket === sock) {
+        this.drainTimer = platform().timers.setTimeout(() => {
+          this.drainTimer = undefined;
+          if (this.socket === sock) this.drain();
+        }, 0);
+        return;
       }
     }
   }
