@@ -257,8 +257,9 @@ export class SocketManager {
         spent += pkg.body.length;
         handleMsg(this, pkg.header.msgCode, pkg.body);
       } catch {
-        // A compressed body that failed may have inflated up to the limit first.
-        if ((frame[FLAG_BYTE] & 3) === COMPRESS_ZLIB) spent += FramePackage.maxInflatedSize;
+        // A compressed body that failed may have inflated a lot first: at most the limit, and
+        // at most what deflate can pack into its bytes (about 1032 to 1).
+        if ((frame[FLAG_BYTE] & 3) === COMPRESS_ZLIB) spent += Math.min(FramePackage.maxInflatedSize, frame.length * 1032);
         this.report(ErrorType.unpack_err);
       }
       if (spent >= SocketManager.receiveBudget && this.receiveBuffer.buffered > 0 && this.socket === sock) {
