@@ -136,3 +136,19 @@ describe('a burst of large frames', () => {
     }
   });
 });
+
+describe('an 80 MB frame', () => {
+  it('leaves no large receive buffer behind once it is handled', async () => {
+    server.onFrame = (c, f) => {
+      if (f.msgCode !== MSG_LOGIN) return;
+      c.sendLoginAnswer();
+      // An ignored message code; its body goes as it is.
+      c.send(0x7777, new Uint8Array(80 * 1000 * 1000), true);
+      c.send(MSG_ASK_ANSWER, challengeBody(Uint8Array.of(1)));
+    };
+    const { log, conn } = await loggingIn();
+    await until(clock, () => conn.of(MSG_ASK_ANSWER).length > 0);
+    expect(sm.receiveBuffer.capacity).toBeLessThanOrEqual(4096);
+    expect(log.errors).toEqual([]);
+  });
+});
