@@ -11,6 +11,7 @@ import type { SimContext, SimStats } from './server/context';
 import { Listener } from './server/Listener';
 import { LoginThrottle, type LoginThrottlePolicy } from './server/LoginThrottle';
 import { QuoteServer } from './server/QuoteServer';
+import { TurnQueue } from './server/work';
 import { completeSettings, randomSettings } from './settings';
 
 export type { SimFaults, FaultPoint } from './faults';
@@ -130,6 +131,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     throw e;
   }
   const settings: QuoteSettings = { ...base, entryHost: options.advertiseHost ?? host, agentPort: agentListener.port };
+  // The all-stocks mode builds its stocks' trade-day figures while nobody asks, in short turns.
+  const warm = new TurnQueue((e) => ctx.log(`market warm-up failed: ${(e as Error).message}`));
+  if (options.universe === 'all') warm.push(() => market.warmSteps());
 
   const applyRefusals = async () => {
     const r = faults.refuseConnections;
@@ -159,12 +163,13 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       faults = { ...next };
       await applyRefusals();
     },
-    pushNow: () => quote.tick(),
+    pushNow: () => quote.pushNow(),
     sendMarketStatus: (opts) => quote.broadcastStatus(opts),
     get quoteConnections() {
       return quote.sessions.size;
     },
     async stop() {
+      warm.stop();
       quote.stop();
       agent.closeAll();
       await Promise.all([agentListener.stop(), quoteListener.stop()]);

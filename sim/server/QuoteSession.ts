@@ -24,11 +24,17 @@ import { challengeBody, dataAnswerBody, loginAnswerBody, monitorValue, readDaily
 import { crossBlock, dailyPushBody, EMPTY_BLOCK, marketStatusBody, realtimePushBody, seriesBlock } from '../protocol/records';
 import { undecodableFrame, type Frame } from '../protocol/SimFrameCodec';
 import type { SimContext } from './context';
+import type { Steps } from './work';
+import type { CrossRows } from '../market/Market';
+import { STOCK_ALL } from '../../net/src/LibRequest';
 import { FramedConnection } from './FramedConnection';
 import { checkAnswer, newChallenge } from './handshake';
 import { Subscriptions } from './Subscriptions';
 
 const MARKETS = ['SH', 'SZ'] as const;
+
+/** Codes of a cross-section computed in one step. */
+const CROSS_SECTION_SLICE = 16;
 
 /** Requests a client may send before its handshake answer; a real client sends one or two. */
 const MAX_EARLY_FRAMES = 64;
@@ -121,24 +127,21 @@ export class QuoteSession {
     return false;
   }
 
-  private onFrame(f: Frame): void {
+  private onFrame(f: Frame): Steps | void {
     this.ctx.stats.framesIn++;
     if (!this.loggedIn) {
       if (f.msgCode === MSG_LOGIN) this.onLogin(f.body);
       return;
     }
-    if (f.msgCode === MSG_ASK_ANSWER) {
-      this.onAskAnswer(f.body);
-      return;
-    }
+    if (f.msgCode === MSG_ASK_ANSWER) return this.onAskAnswer(f.body);
     if (!this.handshaken) {
       this.holdEarly(f);
       return;
     }
-    this.handle(f);
+    return this.handle(f);
   }
 
-  private handle(f: Frame): void {
+  private handle(f: Frame): Steps | void {
     switch (f.msgCode) {
       case MSG_KEEP_ALIVE:
         // Echoed, so that a client's idle check sees data while the market is quiet.
@@ -151,8 +154,7 @@ export class QuoteSession {
         this.onStockRequest(f.body);
         return;
       case MSG_DAILY_REQUEST:
-        this.onDailyRequest(f.body);
-        return;
+        return this.onDailyRequest(f.body);
       case MSG_UNREQUEST:
         this.subs.remove(readUnrequest(f.body));
         return;
@@ -167,11 +169,10 @@ export class QuoteSession {
       this.conn.destroy();
       return;
     }
-    // Copied: the body may be a view of the receive buffer, which later chunks overwrite.
-    this.early.push({ ...f, body: f.body.slice() });
+    this.early.push(f);
   }
 
-  private onAskAnswer(body: Uint8Array): void {
+  private *onAskAnswer(body: Uint8Array): Steps {
     const challenge = this.challenge;
     if (!challenge) return;
     this.challenge = undefined;
@@ -189,7 +190,9 @@ export class QuoteSession {
     this.early = [];
     for (const f of early) {
       if (this.conn.isClosed) return;
-      this.handle(f);
+      const steps = this.handle(f);
+      if (steps) yield* steps;
+      yield;
     }
   }
 
@@ -289,13 +292,25 @@ export class QuoteSession {
     });
   }
 
-  private onDailyRequest(body: Uint8Array): void {
+  /** A cross-section, computed a few codes at a time: all codes of a market take seconds. */
+  private *onDailyRequest(body: Uint8Array): Steps {
     const req = readDailyRequest(body);
     this.sendStatus();
-    let rows: ReturnType<SimContext['market']['crossSection']> | undefined;
+    let rows: CrossRows | undefined;
     let block: Uint8Array = EMPTY_BLOCK;
     try {
-      rows = this.ctx.market.crossSection(req.metaId, req.market, req.codes, req.fields, req.time);
+      const market = this.ctx.market;
+      const now = market.clock.now();
+      const codes = req.codes.includes(STOCK_ALL) ? market.codesOf(req.market) : req.codes;
+      const all: CrossRows = { codes: [], columns: req.fields.map(() => []) };
+      for (let i = 0; i < codes.length; i += CROSS_SECTION_SLICE) {
+        const part = market.crossSection(req.metaId, req.market, codes.slice(i, i + CROSS_SECTION_SLICE), req.fields, req.time, now);
+        all.codes.push(...part.codes);
+        part.columns.forEach((col, k) => all.columns[k].push(...col));
+        yield;
+        if (this.conn.isClosed) return;
+      }
+      rows = all;
       block = crossBlock(req.metaId, req.fields, rows);
     } catch (e) {
       this.ctx.log(`quote: cannot answer the cross-section of kind ${req.metaId} of ${req.market}: ${(e as Error).message}`);
@@ -306,11 +321,16 @@ export class QuoteSession {
     });
   }
 
-  /** Sends the pushes due at market time `now`. */
-  push(now: number, tables: Map<string, KindTable>): void {
+  /** Sends the pushes due at market time `now`, one step per push. */
+  *push(now: number, tables: Map<string, KindTable>): Steps {
     if (this.silent || !this.loggedIn || this.subs.size === 0) return;
     const due = this.subs.due(now, tables, (seq, e) => this.ctx.log(`quote: subscription ${seq} of ${this.conn.peer} ended: ${e.message}`));
     for (const p of due) {
+      if (this.conn.isClosed) return;
+      if (!p) {
+        yield;
+        continue;
+      }
       try {
         if (p.type === 'series') {
           const body = realtimePushBody(p.req.market, p.req.code, p.req.metaId, p.req.fields, { times: p.times, columns: p.columns });
@@ -326,6 +346,7 @@ export class QuoteSession {
         this.ctx.log(`quote: subscription ${p.req.seq} of ${this.conn.peer} ended: ${(e as Error).message}`);
         this.subs.remove(p.req.seq);
       }
+      yield;
     }
   }
 }

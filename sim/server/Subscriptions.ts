@@ -62,29 +62,33 @@ export class Subscriptions {
   }
 
   /**
-   * The pushes due at market time `now`; `tables` shares one table per stock and kind within
-   * a round. A subscription whose push cannot be computed is ended and reported to `onFault`.
+   * The pushes due at market time `now`, subscription by subscription (each costs a table
+   * of the market): a subscription with nothing due gives undefined, so that a caller can
+   * stop between any two. `tables` shares one table per stock and kind within a round. A
+   * subscription whose push cannot be computed is ended and reported to `onFault`.
    */
-  due(now: number, tables: Map<string, KindTable>, onFault: (seq: number, e: Error) => void = () => {}): Push[] {
-    const out: Push[] = [];
+  *due(now: number, tables: Map<string, KindTable>, onFault: (seq: number, e: Error) => void = () => {}): Generator<Push | undefined, void, unknown> {
     for (const [seq, sub] of this.series) {
+      let p: Push | undefined;
       try {
-        const p = this.seriesPush(sub, now, tables);
-        if (p) out.push(p);
+        p = this.seriesPush(sub, now, tables);
       } catch (e) {
         this.series.delete(seq);
         onFault(seq, e as Error);
       }
+      yield p;
     }
     for (const [seq, sub] of this.daily) {
+      let ps: Push[] = [];
       try {
-        out.push(...this.dailyPushes(sub, now));
+        ps = this.dailyPushes(sub, now);
       } catch (e) {
         this.daily.delete(seq);
         onFault(seq, e as Error);
       }
+      if (ps.length === 0) yield undefined;
+      else yield* ps;
     }
-    return out;
   }
 
   private seriesPush(sub: SeriesSub, now: number, tables: Map<string, KindTable>): Push | undefined {

@@ -3,6 +3,8 @@ import { DataDefXmlParser } from '../../net/src/DataDefXmlParser';
 import { LibQvPkg } from '../../net/src/LibQvPkg';
 import * as M from '../../net/src/MessageCodes';
 import { TStocklyRequestV2 } from '../../net/src/StockRequest';
+import { DailyRequestV2 } from '../../net/src/DailyRequest';
+import { MIN_TURN_STEPS, TURN_BUDGET_MS } from './work';
 import { KIND } from '../defs/schema';
 import { renderDataDef } from '../defs/xmlFiles';
 import { simHarness } from '../testing/harness';
@@ -154,5 +156,34 @@ describe('faults of the simulator\u2019s own', () => {
     expect(answered(answers(c)[1].body).bytes).toBeGreaterThan(1);
     expect(lines.filter((l) => l.includes('cannot answer'))).toEqual(['quote: cannot answer kind 10002 of SH 600000: not a safe integer: 9237474883516850']);
     expect(c.closed).toBe(false);
+  });
+});
+
+describe('long work', () => {
+  const isAnswer = (code: number) => code === M.MSG_DATA_ANSWER || code === M.MSG_DATA_ANSWER_2;
+
+  it('keeps the server answering others while a cross-section of many codes is computed', async () => {
+    await h.start();
+    DataDefXmlParser.getInstance().loadFromString(renderDataDef());
+    const market = h.sim.market;
+    const slow = market.crossSection.bind(market);
+    // Every slice of the cross-section outlasts a turn, so it takes many turns.
+    vi.spyOn(market, 'crossSection').mockImplementation((...args) => {
+      const end = performance.now() + TURN_BUDGET_MS + 5;
+      while (performance.now() < end);
+      return slow(...args);
+    });
+    const [a, b] = [await h.open(), await h.open()];
+    for (const c of [a, b]) c.login(h.sim.settings.userName, h.sim.settings.password);
+    await Promise.all([a.frame(M.MSG_ASK_ANSWER), b.frame(M.MSG_ASK_ANSWER)]);
+    await served(4);
+    // Slices of 16 codes: three turns' worth at least, so b's request comes in between.
+    const codes = Array.from({ length: 16 * 3 * MIN_TURN_STEPS }, () => '600000');
+    new DailyRequestV2([1, 2], 'SH', codes, 20002, h.sim.clock.tradeDay(), 1).code((body) => a.send(M.MSG_DAILY_REQUEST, body));
+    await served(5);
+    dayBars(b, 2);
+    await b.until(() => b.frames.find((f) => isAnswer(f.code)));
+    expect(a.frames.filter((f) => isAnswer(f.code))).toEqual([]);
+    await a.until(() => a.frames.find((f) => isAnswer(f.code)));
   });
 });
