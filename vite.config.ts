@@ -52,6 +52,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     sourcemap: false,
+    // The module is one page with everything it shows; it is not split.
+    chunkSizeWarningLimit: 1200,
     rolldownOptions: {
       input: {
         page: here('./devhost/page/index.html'),

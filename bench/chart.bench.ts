@@ -1,6 +1,7 @@
 /**
  * One ChartPainter.paint on @napi-rs/canvas at 1080×720 with three secondary areas,
- * for 100, 500 and 2,000 visible bars, with and without the chip panel (ms per frame).
+ * for 100, 500 and 2,000 visible bars, with and without the chip panel (ms per frame);
+ * and the indicator update after a pushed last bar.
  */
 import { createCanvas } from '@napi-rs/canvas';
 import { bench, describe } from 'vitest';
@@ -12,8 +13,13 @@ import type { ChartContext2D } from '../module/ui/kline/chart/base/painter/Chart
 import { ChartPainter } from '../module/ui/kline/chart/base/painter/ChartPainter';
 import { registerChartFonts } from '../module/ui/kline/chart/base/painter/goldenImage';
 import { setTextMeasurer } from '../module/ui/kline/chart/base/painter/TextMeasure';
-import { sampleCyqSource } from '../module/ui/kline/chart/base/painter/scenes/sampleData';
 import { SAMPLE_SCENES, preparedDayBars } from '../module/ui/kline/chart/base/painter/scenes/sampleScenes';
+import { sampleCyqSource, sampleDayBars } from '../module/ui/kline/chart/base/painter/scenes/sampleData';
+import { AverageType } from '../module/ui/kline/chart/base/AverageType';
+import { KLineEntity } from '../module/ui/kline/chart/base/entity/KLineEntity';
+import { WeightType } from '../module/ui/kline/chart/base/WeightType';
+import { DataUtil } from '../module/utils/DataUtil';
+import { KDataPipeline } from '../module/utils/KDataPipeline';
 
 const WIDTH = 1080;
 const HEIGHT = 720;
@@ -46,3 +52,24 @@ for (const visible of [100, 500, 2000]) {
     }
   });
 }
+
+// The view-model's update after a pushed last bar, on 5,000 day bars: the full pipeline
+// against the pipeline that reworks only the last bar.
+const days = sampleDayBars(5000);
+const pipeline = new KDataPipeline(WeightType.normal, AverageType.MA, 1);
+pipeline.calculate(days);
+let tick = 0;
+const pushLast = () => {
+  const last = days[days.length - 1] as KLineEntity;
+  days[days.length - 1] = KLineEntity.createK({ ...last, close: (last.open as number) * (1 + ((tick++ % 7) - 3) / 100) });
+};
+describe('indicators after a pushed last bar, 5,000 day bars', () => {
+  bench('full run', async () => {
+    pushLast();
+    await new DataUtil().calculate(days, WeightType.normal, AverageType.MA, 1);
+  });
+  bench('last bar only', () => {
+    pushLast();
+    pipeline.calculateLast(days);
+  });
+});

@@ -177,6 +177,18 @@ describe('socket relay with the browser socket', () => {
     first.destroy();
   });
 
+  it('ends a connection idle past its limit, as a plain end of the stream', async () => {
+    const port = await tcpServer(() => {});
+    const { relay, lines, client } = await relayServer({ allow: [{ host: '127.0.0.1', port }], idleMs: 100 });
+    const s = await client().tcp.connect('127.0.0.1', port);
+    const { got, ended } = listen(s);
+    expect(relay.target('127.0.0.1', port)).toEqual({ open: 1, opened: 1 });
+    await ended;
+    expect(got.errors).toEqual([]);
+    expect(lines).toContain(`relay: 127.0.0.1:${port} idle, closing`);
+    await until(() => relay.target('127.0.0.1', port).open === 0);
+  });
+
   it('looks up only names of its targets', async () => {
     const port = await tcpServer(() => {});
     const { client } = await relayServer({ allow: [{ host: 'localhost', port }] });

@@ -19,6 +19,12 @@ export interface SocketRelayOptions {
   maxConnections?: number;
   /** The relay's own bound on a TCP connect (default 5000 ms). */
   connectTimeoutMs?: number;
+  /**
+   * A connection with no bytes either way for this long is ended (default 60000 ms). The
+   * module leaves each address-server connection open after its answer; without this, every
+   * reconnect would hold one more relay connection until the cap refuses the next.
+   */
+  idleMs?: number;
   /** Bytes waiting in either direction before the sending side is paused (default 256 KiB). */
   highWaterMark?: number;
   /** Event lines: openings, closings, refusals with their reason; never payloads. */
@@ -48,6 +54,7 @@ export class SocketRelay {
   readonly stats: RelayStats = { open: 0, opened: 0, closed: 0, refused: 0 };
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE });
   private readonly sockets = new Set<net.Socket>();
+  private readonly perTarget = new Map<string, { open: number; opened: number }>();
   private readonly log: (line: string) => void;
   private readonly names: ReadonlySet<string>;
 
@@ -71,6 +78,11 @@ export class SocketRelay {
       else void this.lookup(ws, url.searchParams.get('name') ?? '');
     });
     return true;
+  }
+
+  /** Connections to one target: open now, and opened since the start. */
+  target(host: string, port: number): { open: number; opened: number } {
+    return { ...(this.perTarget.get(`${host}:${port}`) ?? { open: 0, opened: 0 }) };
   }
 
   private refuse(what: string): void {
@@ -109,12 +121,22 @@ export class SocketRelay {
     const high = this.options.highWaterMark ?? 256 * 1024;
     this.stats.open++;
     this.stats.opened++;
+    const per = this.perTarget.get(target) ?? { open: 0, opened: 0 };
+    this.perTarget.set(target, per);
+    per.open++;
+    per.opened++;
     this.log(`relay: connecting to ${target} (${this.stats.open} open)`);
     // Nothing from the page is read before the TCP connection stands.
     ws.pause();
     const sock = net.connect({ host, port });
     this.sockets.add(sock);
     sock.setNoDelay(true);
+    sock.setTimeout(this.options.idleMs ?? 60000);
+    sock.on('timeout', () => {
+      this.log(`relay: ${target} idle, closing`);
+      sock.end();
+      sock.destroySoon();
+    });
     let connected = false;
     let lastError: string | undefined;
     const connectTimer = setTimeout(() => {
@@ -147,6 +169,7 @@ export class SocketRelay {
       this.sockets.delete(sock);
       this.stats.open--;
       this.stats.closed++;
+      per.open--;
       this.log(`relay: ${target} closed${lastError ? ` (${lastError})` : ''} (${this.stats.open} open)`);
       if (ws.readyState === ws.OPEN || ws.readyState === ws.CONNECTING) {
         // A paused WebSocket would never read the page's close answer.

@@ -34,6 +34,11 @@ export function moduleFrame(page: Page): FrameLocator {
   return page.frameLocator('#module');
 }
 
+/** Scrolls the host page so that the module's frame fills the view (on a phone-sized screen the controls lie below it). */
+export async function showModule(page: Page): Promise<void> {
+  await page.locator('#module').evaluate((el) => el.scrollIntoView({ block: 'start' }));
+}
+
 /**
  * Makes one channel call through the host page's control for `method` (argument as JSON,
  * none when undefined) and resolves with the module's answer as the host log shows it.
@@ -63,9 +68,11 @@ export async function hostLog(page: Page): Promise<Array<{ dir: string; kind: st
 
 /** Switches the host role; the module page starts again in it. */
 export async function setRole(page: Page, role: 'android' | 'ios'): Promise<void> {
+  const radio = page.locator(`input[name=role][value=${role}]`);
+  if (await radio.isChecked()) return;
   const loads = page.locator('#log li[data-method="load"]');
   const n = await loads.count();
-  await page.locator(`input[name=role][value=${role}]`).check();
+  await radio.check();
   await expect(loads).toHaveCount(n + 1);
   await expect(page.locator('#send-initData')).toBeEnabled();
 }

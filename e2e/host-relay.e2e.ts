@@ -75,7 +75,8 @@ test.describe('socket relay in the browser', () => {
   });
 
   test('the settings reach the page by request only: not in its address, not in the built files', async ({ hostPage, devhost }) => {
-    await expect(moduleFrame(hostPage).locator('#root')).not.toBeEmpty();
+    // The module has started: its root holds its first screen (a blank page before "initData").
+    await expect(moduleFrame(hostPage).locator('#root > *')).not.toHaveCount(0);
     const key = Buffer.from(devhost.sim.settings.aesKey).toString('hex');
     const src = await hostPage.locator('#module').getAttribute('src');
     expect(src).toBe('/page/?os=android');

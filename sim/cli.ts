@@ -6,11 +6,12 @@
  *   --seed N         (default 1)      --all  (a few thousand stocks)
  *   --settings FILE  (default: a fresh file in the temporary directory)
  */
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { settingsToJson, startSimulator } from './index';
+import { exposureWarning, startSimulator } from './index';
+import { writeSettingsFile } from './settings';
 
 const { values } = parseArgs({
   options: {
@@ -41,9 +42,9 @@ async function main(): Promise<void> {
   });
   const ownDir = values.settings ? undefined : mkdtempSync(join(tmpdir(), 'qv-sim-'));
   const file = values.settings ?? join(ownDir!, 'quote-settings.json');
-  writeFileSync(file, settingsToJson(sim.settings), { mode: 0o600 });
-  // writeFileSync keeps the mode of a file that already existed.
-  chmodSync(file, 0o600);
+  writeSettingsFile(file, sim.settings);
+  const warning = exposureWarning(sim.host);
+  if (warning) console.warn(warning);
   console.log(`agent server  ${sim.host}:${sim.agentPort}`);
   console.log(`quote server  ${sim.host}:${sim.quotePort}`);
   console.log(`settings      ${file} (readable by this user only)`);

@@ -116,6 +116,7 @@ describe('fault switches of the quote server', () => {
     c.send(M.MSG_KEEP_ALIVE, new Uint8Array(4), true);
     await served(4);
     h.clock.advance(5000);
+    await h.settle();
     expect(c.frames.map((f) => f.code)).toEqual([LOGIN]);
     expect(c.closed).toBe(false);
   });
@@ -135,6 +136,7 @@ describe('fault switches of the quote server', () => {
     dayBarRequest(c, 5);
     await served(3); // login, handshake answer, request
     h.clock.advance(6999);
+    await h.settle();
     expect(c.frames.some((f) => isAnswer(f.code))).toBe(false);
     h.clock.advance(1);
     await c.until(() => c.frames.find((f) => isAnswer(f.code)));

@@ -9,7 +9,9 @@ import { SimFrameCodec } from './protocol/SimFrameCodec';
 import { AgentServer } from './server/AgentServer';
 import type { SimContext, SimStats } from './server/context';
 import { Listener } from './server/Listener';
+import { LoginThrottle, type LoginThrottlePolicy } from './server/LoginThrottle';
 import { QuoteServer } from './server/QuoteServer';
+import { TurnQueue } from './server/work';
 import { completeSettings, randomSettings } from './settings';
 
 export type { SimFaults, FaultPoint } from './faults';
@@ -18,7 +20,9 @@ export { SimMarket } from './market/Market';
 export type { SimStock } from './market/universe';
 export { KIND, STRUCTS, DATA_TYPES } from './defs/schema';
 export { renderDataDef, renderHistory2RealTime, DATADEF_NAME, HIS2RT_NAME } from './defs/xmlFiles';
-export { settingsToJson, settingsFromJson } from './settings';
+export { settingsToJson, settingsFromJson, writeSettingsFile } from './settings';
+export { DEFAULT_LOGIN_THROTTLE, type LoginThrottlePolicy } from './server/LoginThrottle';
+export { exposureWarning, isLoopbackHost } from './server/loopback';
 
 /** The trade day and time the test clock starts at unless told otherwise: a Friday, mid-morning. */
 export const DEFAULT_TRADE_DAY = 20240614;
@@ -56,6 +60,8 @@ export interface SimulatorOptions extends UniverseOptions {
   subscribeCrossSections?: boolean;
   /** Event lines (connections, logins, drops); never keys, passwords or payloads. */
   log?: (line: string) => void;
+  /** How failed logins of one address are slowed down (default `DEFAULT_LOGIN_THROTTLE`). */
+  loginThrottle?: LoginThrottlePolicy;
 }
 
 /** A running simulator. */
@@ -107,6 +113,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     log: options.log ?? (() => {}),
     quotePort: () => quoteListener.port,
     idleLimitMs: options.idleLimitMs ?? 30000,
+    handshakeLimitMs: 10_000,
+    loginThrottle: new LoginThrottle(() => timers.now(), options.loginThrottle),
     statusDelayMs: options.statusDelayMs ?? 300,
     subscribeCrossSections: options.subscribeCrossSections ?? false,
     stats,
@@ -123,6 +131,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     throw e;
   }
   const settings: QuoteSettings = { ...base, entryHost: options.advertiseHost ?? host, agentPort: agentListener.port };
+  // The all-stocks mode builds its stocks' trade-day figures while nobody asks, in short turns.
+  const warm = new TurnQueue((e) => ctx.log(`market warm-up failed: ${(e as Error).message}`));
+  if (options.universe === 'all') warm.push(() => market.warmSteps());
 
   const applyRefusals = async () => {
     const r = faults.refuseConnections;
@@ -152,12 +163,13 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       faults = { ...next };
       await applyRefusals();
     },
-    pushNow: () => quote.tick(),
+    pushNow: () => quote.pushNow(),
     sendMarketStatus: (opts) => quote.broadcastStatus(opts),
     get quoteConnections() {
       return quote.sessions.size;
     },
     async stop() {
+      warm.stop();
       quote.stop();
       agent.closeAll();
       await Promise.all([agentListener.stop(), quoteListener.stop()]);

@@ -1,4 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
+import { closeSync, fsyncSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import { DEFAULT_AGENT_PORT, DEFAULT_USER_NAME, type QuoteSettings, type QuoteSettingsInput } from '../net/src/QuoteSettings';
 
 const PREFIX_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789';
@@ -48,4 +50,30 @@ export function settingsToJson(s: QuoteSettings): string {
 export function settingsFromJson(text: string): QuoteSettings {
   const o = JSON.parse(text) as Omit<QuoteSettings, 'aesKey' | 'aesIv'> & { aesKey: string; aesIv: string };
   return completeSettings({ ...o, aesKey: new Uint8Array(Buffer.from(o.aesKey, 'hex')), aesIv: new Uint8Array(Buffer.from(o.aesIv, 'hex')) });
+}
+
+/**
+ * Writes the settings to `file` so that they are never readable by others, not even for a
+ * moment: a new file is created beside it with mode 0600, written, and renamed over `file`.
+ * An existing file is replaced, not rewritten, so its earlier mode does not carry over.
+ */
+export function writeSettingsFile(file: string, s: QuoteSettings): void {
+  const temp = join(dirname(file), `.${basename(file)}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`);
+  // "wx": fail rather than follow or reuse anything already at the temporary name.
+  const fd = openSync(temp, 'wx', 0o600);
+  try {
+    writeSync(fd, settingsToJson(s));
+    fsyncSync(fd);
+  } catch (e) {
+    closeSync(fd);
+    rmSync(temp, { force: true });
+    throw e;
+  }
+  closeSync(fd);
+  try {
+    renameSync(temp, file);
+  } catch (e) {
+    rmSync(temp, { force: true });
+    throw e;
+  }
 }

@@ -1,7 +1,105 @@
-import type { Browser } from '@playwright/test';
-import type { Stats } from './stats';
+import { build } from 'vite';
+import type { Browser, Page } from '@playwright/test';
+import { startDevHost } from '../../devhost/server';
+import { stats, type Stats } from './stats';
+
+const ROUNDS = Number(process.env.BENCH_START_ROUNDS ?? 10);
+
+/**
+ * Installed in every frame before its scripts: the module frame notes when the first
+ * "initData" arrives and when the chart first paints bars (absolute times, so the two
+ * documents' clocks agree). A plain text: the runner's transpiler would add helpers to a function.
+ */
+const PROBE = `(() => {
+  const now = () => performance.timeOrigin + performance.now();
+  const rec = {};
+  window.__qvStart = rec;
+  window.addEventListener('message', (e) => {
+    const d = e.data;
+    if (d && typeof d === 'object' && d.method === 'initData' && rec.initData === undefined) rec.initData = now();
+  }, true);
+  window.__qvChartFrameProbe = (p) => {
+    if (rec.initData !== undefined && rec.firstPaint === undefined && p.chartData && p.chartData.length > 0 && p.lastPriceClose) rec.firstPaint = now();
+  };
+})();`;
+
+async function moduleFrameReady(page: Page): Promise<void> {
+  await page.locator('#send-initData').waitFor();
+  await page.waitForFunction(() => !(document.querySelector('#send-initData') as HTMLButtonElement | null)?.disabled);
+}
+
+async function sendInitData(page: Page, list: string[]): Promise<void> {
+  await page.locator('#arg-initData').fill(JSON.stringify({ list, position: 0, isNormal: true }));
+  await page.locator('#send-initData').click();
+}
+
+async function startTimes(browser: Browser, url: string, list: string[]): Promise<number[]> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+  await context.addInitScript({ content: PROBE });
+  const page = await context.newPage();
+  const out: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    await page.goto(url);
+    await moduleFrameReady(page);
+    await sendInitData(page, list);
+    const frame = page.frame({ url: /\/page\// });
+    if (!frame) throw new Error('no module frame');
+    await frame.waitForFunction(() => (window as unknown as { __qvStart: { firstPaint?: number } }).__qvStart.firstPaint !== undefined, null, { timeout: 20_000 });
+    const r = await frame.evaluate(() => (window as unknown as { __qvStart: { initData: number; firstPaint: number } }).__qvStart);
+    out.push(r.firstPaint - r.initData);
+  }
+  await context.close();
+  return out;
+}
+
+async function swipeHeap(browser: Browser, url: string, list: string[]): Promise<{ first: number; second: number }> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  await page.goto(url);
+  await moduleFrameReady(page);
+  await sendInitData(page, list);
+  const frame = page.frameLocator('#module');
+  await frame.locator('[data-slot=center] [data-testid=chart] canvas[data-bars]').waitFor({ timeout: 20_000 });
+  const cdp = await context.newCDPSession(page);
+  const header = await frame.locator('[data-slot=center] [data-testid=top-info]').boundingBox();
+  if (!header) throw new Error('no header');
+  const y = header.y + 30;
+  const touch = (type: string, x?: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y, id: 1 }] } as never);
+  const swipe = async () => {
+    await touch('touchStart', header.x + header.width * 0.85);
+    for (let i = 1; i <= 10; i++) {
+      await touch('touchMove', header.x + header.width * (0.85 - 0.075 * i));
+      await page.waitForTimeout(16);
+    }
+    await touch('touchEnd');
+    await page.waitForTimeout(1200);
+  };
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await page.waitForTimeout(200);
+    await cdp.send('HeapProfiler.collectGarbage');
+    return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+  };
+  for (let i = 0; i < list.length; i++) await swipe();
+  const first = await heap();
+  for (let i = 0; i < list.length; i++) await swipe();
+  const second = await heap();
+  await context.close();
+  return { first, second };
+}
 
 /** The figures that need the demo host and its quote page: start-up and swipes. */
-export async function runPageJourneys(_browser: Browser, _line: (name: string, s: Stats, unit?: string) => string): Promise<void> {
-  console.log('initData to first paint and heap after swipes: need the quote page on the demo host (not built yet)');
+export async function runPageJourneys(browser: Browser, line: (name: string, s: Stats, unit?: string) => string): Promise<void> {
+  await build({ logLevel: 'warn' });
+  const host = await startDevHost({ port: 0, log: () => {} });
+  try {
+    const stocks = host.sim.market.stocks.filter((s) => !s.isIndex).map((s) => `${s.market}.${s.code}`);
+    console.log('\nquote page on the demo host (simulator on loopback, 360×780 phone screen, ratio 3)');
+    console.log(line('"initData" to the first chart paint with bars', stats(await startTimes(browser, host.url, stocks.slice(0, 3)))));
+    const { first, second } = await swipeHeap(browser, host.url, stocks.slice(0, 10));
+    const mb = (b: number) => (b / 1048576).toFixed(2);
+    console.log(`JS heap after 10 swipes across 10 stocks ${mb(first)} MB, after 20 swipes ${mb(second)} MB (${second >= first ? '+' : ''}${mb(second - first)} MB)`);
+  } finally {
+    await host.close();
+  }
 }

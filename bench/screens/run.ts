@@ -80,6 +80,7 @@ async function harnessFigures(browser: Browser, url: string): Promise<void> {
       }, ROUNDS);
       console.log(line(`pushed bar, ${visible} bars, ratio ${ratio}: work`, stats(push.slice(5).map((t) => t.work))));
       console.log(line(`pushed bar, ${visible} bars, ratio ${ratio}: paint`, stats(push.slice(5).map((t) => t.paint))));
+      console.log(line(`pushed bar, ${visible} bars, ratio ${ratio}: push to paint`, stats(push.slice(5).map((t) => t.latency))));
       if (visible === 500) {
         const scroll: Timing[] = await page.evaluate(async (n) => {
           const out = [];

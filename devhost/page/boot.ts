@@ -5,7 +5,7 @@
 import { installPlatform } from '../../platform/index';
 import { browserPlatform } from '../../platform/browser/index';
 import { setQuoteSettings } from '../../net/src/QuoteSettings';
-import { main } from './placeholderMain';
+import { main } from '../../module/main';
 import { fetchQuoteSettings } from './settings';
 
 const role = new URLSearchParams(location.search).get('os');

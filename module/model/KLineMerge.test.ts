@@ -62,12 +62,13 @@ describe('pushed day bars, deals and order-book sides', () => {
     expect(first[0].isUp).toBe(true);
   });
 
-  it('pads a short side to five zero levels in place and leaves a longer one', () => {
+  it('pads a short side to five zero levels in place and leaves a longer or an empty one', () => {
     const three = [1, 2, 3].map((p) => new TradeEntity(p, 1, TradeType.sale));
     expect(padLevels(three, TradeType.sale)).toBe(three);
     expect(three.map((t) => [t.price, t.volume])).toEqual([[1, 1], [2, 1], [3, 1], [0, 0], [0, 0]]);
     const seven = Array.from({ length: 7 }, (_, i) => new TradeEntity(i, 1, TradeType.buy));
     expect(padLevels(seven, TradeType.buy).length).toBe(7);
+    expect(padLevels([], TradeType.buy)).toEqual([]);
   });
 });
 

@@ -75,8 +75,13 @@ export function markPushedDeals(stored: readonly FsDealEntity[], pushed: readonl
   }
 }
 
-/** Pads an order-book side, in place, with zero levels up to five. */
+/**
+ * Pads an order-book side, in place, with zero levels up to five. A side without any
+ * level (no book yet, or an index, which has none) stays empty, so that the page can
+ * tell that there is no order book to show.
+ */
 export function padLevels(list: TradeEntity[], side: TradeType): TradeEntity[] {
+  if (list.length === 0) return list;
   while (list.length < 5) list.push(new TradeEntity(0.0, 0.0, side));
   return list;
 }

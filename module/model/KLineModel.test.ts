@@ -161,6 +161,27 @@ describe('error policy', () => {
     [ErrorType.connect_time_out, '网络连接超时'],
   ] as const;
 
+  it.each(fatal)('%s while connecting: one toast, idle, stopped, no reconnect', async (type, text) => {
+    const m = new KLineProvider();
+    m.resetData(['sh.600000'], 0, true, null);
+    expect([m.isLoading, m.qvServer.connectStatus]).toEqual([true, ConnectSocketStatus.connecting]);
+    m._onErr(ErrorEntity.of(type));
+    expect(dev.toast.shown).toEqual([text]);
+    expect([m.status, m.qvServer.isExit, m.qvServer.isLogin]).toEqual([Status.idle, true, false]);
+    clock.advance(10_000);
+    expect(login).toHaveBeenCalledTimes(1);
+  });
+
+  it('disconnect while connecting: a new session 5 s later', async () => {
+    const m = new KLineProvider();
+    m.resetData(['sh.600000'], 0, true, null);
+    m._onErr(ErrorEntity.of(ErrorType.disconnect));
+    expect([m.isLoading, m.qvServer.connectStatus]).toEqual([true, ConnectSocketStatus.none]);
+    clock.advance(5_000);
+    expect(login).toHaveBeenCalledTimes(2);
+    expect(m.qvServer.connectStatus).toBe(ConnectSocketStatus.connecting);
+  });
+
   it.each(fatal)('%s: one toast, idle, stopped, no reconnect', async (type, text) => {
     const m = await loggedIn();
     m.requestData({ showLoading: true });
@@ -242,6 +263,13 @@ describe('requests and the requesting gate', () => {
     m.requestData({ showLoading: true });
     await flush();
     expect(sent.slice(3)).toEqual(['requestFs', 'requestBuy', 'requestSale', 'requestFsDeal', 'requestInfo']);
+  });
+
+  it('the host stopping the session while the page loads ends the loading state', async () => {
+    const m = await loggedIn();
+    m.requestData({ showLoading: true });
+    m.destroySocket();
+    expect([m.status, m.qvServer.types.length, m.qvServer.isExit]).toEqual([Status.idle, 0, true]);
   });
 
   it('"clearCache" on a live session ends the loading state and replaces the session', async () => {
@@ -333,7 +361,7 @@ describe('data handlers', () => {
     expect([m.cyqSrcEntity?.times, m.cyqSrcEntity?.columns[0]]).toEqual([[1, 2], [2, 3]]);
     m._onFsBuy([1, 2, 3].map((p) => new TradeEntity(p, 1, TradeType.buy)), ResponseType.request);
     expect(m.fsBuyData.map((t) => t.price)).toEqual([1, 2, 3, 0, 0]);
-    expect(m.fsSaleData.map((t) => [t.price, t.type])).toEqual(new Array(5).fill([0, TradeType.sale]));
+    expect(m.fsSaleData).toEqual([]);
   });
 });
 

@@ -97,11 +97,11 @@ export class KLineProvider extends BaseModel {
   get currSecondaryCount(): number {
     return this.currSecondaryItems.length;
   }
-  /** The buy side of the order book, padded in place to five levels. */
+  /** The buy side of the order book, padded in place to five levels (an empty side stays empty). */
   get fsBuyData(): TradeEntity[] {
     return padLevels(this.fsBuyList, TradeType.buy);
   }
-  /** The sell side of the order book, padded in place to five levels. */
+  /** The sell side of the order book, padded in place to five levels (an empty side stays empty). */
   get fsSaleData(): TradeEntity[] {
     return padLevels(this.fsSaleList, TradeType.sale);
   }
@@ -120,7 +120,7 @@ export class KLineProvider extends BaseModel {
     const pos = clampPosition(position, parsed.stocks.length);
     if (pos !== position) this.log(`resetData position=${position} 超出范围, 使用 ${pos}`);
     this.position = pos;
-    this.isNormalMode = isNormal;
+    this.isNormalMode = typeof isNormal === 'boolean' ? isNormal : true;
     QVGlobal.instance.notifyMode(this.isNormalMode, context);
     this.qvServer.isExit = false;
     this.qvServer.connectStatus = ConnectSocketStatus.none;
@@ -186,12 +186,17 @@ export class KLineProvider extends BaseModel {
     this.startSocket({ showLoading: true });
   }
 
+  /**
+   * Stops the session. A page left loading would wait for answers that were just
+   * cancelled (and its loading layer would take every touch), so the loading state ends.
+   */
   destroySocket(): void {
     this.clearSubscribe();
     this.qvServer.close();
     this.qvServer.connectStatus = ConnectSocketStatus.none;
     this.qvServer.requestStatus = RequestStatus.none;
     this.qvServer.isExit = true;
+    if (this.isLoading) this.setIdle();
   }
 
   clearSubscribe(): void {

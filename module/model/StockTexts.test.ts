@@ -13,7 +13,7 @@ describe('host stock texts', () => {
   });
 
   it('leaves out what is not a Shanghai or Shenzhen six-digit code, each with a reason', () => {
-    const bad = ['hk.00700', 'sh.60000', 'sh.6000000', 'sh600000', 'sh.600000.x', '', 'sz.00000a', ' sh.600000', 42, null];
+    const bad = ['hk.00700', 'Sh.600000', 'sh.60000', 'sh.6000000', 'sh600000', 'sh.600000.x', '', 'sz.00000a', ' sh.600000', 42, null];
     const p = parseStockTexts(['sz.000001', ...bad] as unknown[]);
     expect(p.texts).toEqual(['sz.000001']);
     expect(p.rejected.map((r) => r.text)).toEqual(bad);

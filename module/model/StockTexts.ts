@@ -1,6 +1,6 @@
 import { StockSimpleEntity } from '../entity/StockEntity';
 
-const stockText = /^(sh|sz)\.(\d{6})$/i;
+const stockText = /^(sh|sz|SH|SZ)\.(\d{6})$/;
 
 /** The host's stock texts read into stocks, with the texts kept and the ones left out. */
 export interface ParsedStockTexts {
@@ -11,7 +11,7 @@ export interface ParsedStockTexts {
 }
 
 /**
- * Reads "market.code" texts: market "sh" or "sz" (any case) and a six-digit code.
+ * Reads "market.code" texts: market "sh" or "sz" (or "SH", "SZ", as the quote client reads them) and a six-digit code.
  * Anything else is left out with its reason; the order of the rest is kept.
  */
 export function parseStockTexts(texts: readonly unknown[] | null | undefined): ParsedStockTexts {

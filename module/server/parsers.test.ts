@@ -89,6 +89,15 @@ describe('fitting intraday bars to the trading minutes', () => {
     expect(fit([['09:25', 10, 1], ['09:30', 10, 2], ['09:31', 10, 3]]).map((b) => hm(b.time))).toEqual(['09:30', '09:31']);
   });
 
+  it('fills no minute before 9:30 after an auction bar', () => {
+    const out = fit([['09:25', 10, 1], ['09:32', 10.2, 5]]);
+    expect(out.map((b) => [hm(b.time), b.close, b.vol])).toEqual([
+      ['09:30', 10, 0],
+      ['09:31', 10, 0],
+      ['09:32', 10.2, 5],
+    ]);
+  });
+
   it('puts no filler into the midday break', () => {
     expect(fit([['09:30', 10, 1], ['11:30', 10, 2], ['13:01', 10, 3]]).slice(-2).map((b) => hm(b.time))).toEqual(['11:30', '13:01']);
     const out = fit([['11:28', 10, 1], ['13:02', 10, 2]]);

@@ -270,8 +270,12 @@ export function handleFsForTime(list: KLineEntity[], preClose: number): KLineEnt
         if (tail && fsMinuteIndex(tail.time ?? 0) >= closeIndex) out.pop();
       }
       const p = list[k - 1];
-      if (n - np > 1 && n > openIndex) {
-        for (let s = np + 1; s < n; s++) {
+      // The first bar of the session after an auction bar: the auction bar goes, and any
+      // minutes from 9:30 up to this bar are filled from it.
+      const fromAuction = np < openIndex && n >= openIndex;
+      if (fromAuction) out.length = 0;
+      if ((fromAuction && n > openIndex) || (n - np > 1 && n > openIndex)) {
+        for (let s = Math.max(np + 1, openIndex); s < n; s++) {
           out.push(
             KLineEntity.createFs({ close: p.close as number, open: p.open, high: p.high, low: p.low, srcVol: p.srcVol, amount: p.amount, vol: 0, time: timeOfMinuteIndex(p.time ?? t, s), preDayClose: preClose }),
           );

@@ -85,6 +85,15 @@ export class StocklyCacheUnit {
     this.values.push(v);
   }
 
+  /** Keeps the newest `max` entries; returns how many older ones went. */
+  keepNewest(max: number): number {
+    const excess = this.times.length - max;
+    if (excess <= 0) return 0;
+    this.times.splice(0, excess);
+    this.values.splice(0, excess);
+    return excess;
+  }
+
   replaceNewest(t: number, v: FieldValue): void {
     const last = this.times.length - 1;
     this.times[last] = t;

@@ -156,3 +156,47 @@ describe('DailyCacheUnit.getData', () => {
     [['600000', '999999', '000001'], ['600000', '000001']],
   ])('%j gives %j', (codes, want) => expect([...u.getData(codes).keys()]).toEqual(want));
 });
+
+describe('DataCache bounds', () => {
+  const withBounds = (unitRows: number, cacheRows: number, run: (c: DataCache) => void) => {
+    const saved = [DataCache.maxUnitRows, DataCache.maxCacheRows];
+    DataCache.maxUnitRows = unitRows;
+    DataCache.maxCacheRows = cacheRows;
+    try {
+      const c = new DataCache();
+      c.updateGranularity(84, 0);
+      run(c);
+    } finally {
+      [DataCache.maxUnitRows, DataCache.maxCacheRows] = saved;
+    }
+  };
+  const seconds = (from: number, n: number) => Array.from({ length: n }, (_, i) => T + from + i);
+
+  it('keeps the newest entries of a unit that answers and pushes would grow past its bound', () => {
+    withBounds(5, 100, (c) => {
+      c.updateFromPersist('SZ', '000001', 84, [1], seconds(0, 4), [[1, 2, 3, 4]]);
+      c.updateFromHub('SZ', '000001', 84, [1], seconds(10, 3), [[5, 6, 7]]);
+      const unit = c.getKeyValue(DataCache.stocklyKey('SZ', '000001', 84, 1, T));
+      expect(unit.values).toEqual([3, 4, 5, 6, 7]);
+      expect(c.rowCount).toBe(5);
+      c.updateFromPersist('SZ', '000001', 84, [1], seconds(100, 50), [Array.from({ length: 50 }, (_, i) => i)]);
+      expect(unit.values).toEqual([45, 46, 47, 48, 49]);
+      expect(c.rowCount).toBe(5);
+    });
+  });
+
+  it('drops the units written longest ago once all of them hold more than the cache bound, never the one just written', () => {
+    withBounds(100, 10, (c) => {
+      for (const code of ['000001', '000002', '000003']) c.updateFromPersist('SZ', code, 84, [1, 2], seconds(0, 2), [[1, 2], [3, 4]]);
+      // Twelve entries: the oldest unit went. Written anew, 000001's first field is the newest.
+      c.updateFromHub('SZ', '000001', 84, [1], seconds(5, 1), [[9]]);
+      c.updateFromPersist('SZ', '000004', 84, [1], seconds(0, 3), [[1, 2, 3]]);
+      const held = [...c.m_mapStockly.keys()].map((k) => k.split('-').slice(1, 4).join('-'));
+      expect(held).toEqual(['000002-84-2', '000003-84-1', '000003-84-2', '000001-84-1', '000004-84-1']);
+      expect(c.rowCount).toBe(10);
+      c.updateFromPersist('SZ', '000005', 84, [1], seconds(0, 40), [Array.from({ length: 40 }, (_, i) => i)]);
+      expect([...c.m_mapStockly.keys()]).toEqual([DataCache.stocklyKey('SZ', '000005', 84, 1, T)]);
+      expect(c.getKeyValue(DataCache.stocklyKey('SZ', '000003', 84, 1, T)).length).toBe(0);
+    });
+  });
+});

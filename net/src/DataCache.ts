@@ -1,5 +1,5 @@
 import { bucketOf, CacheMergeError, DailyCacheUnit, StocklyCacheUnit } from './CacheUnits';
-import { d8_normalizeTime, trans2datekey } from './commonlib';
+import { d8_normalizeTime, isRTMeta, trans2datekey } from './commonlib';
 import {
   requestCombined,
   requestCrossSection,
@@ -16,14 +16,20 @@ import { STOCK_ALL } from './LibRequest';
 
 const DEFAULT_GRANULARITY = 86400;
 
+
 /** A decoded column: one value per time (series) or per code (cross-section). */
 export type Column = FieldValue[];
 
 /**
- * The process-wide store of everything the quote server sent: series units per stock,
- * record kind, field (and trading day for real-time kinds), and cross-section units per
- * market, record kind, field and day. Answers are read back from here, never from the wire.
- * Reading an absent key creates an empty unit.
+ * The process-wide store of what the quote server sent for the requests made: series units
+ * per stock, record kind, field (and trading day for real-time kinds), and cross-section
+ * units per market, record kind, field and day. Answers are read back from here, never from
+ * the wire. Reading an absent key creates an empty unit.
+ *
+ * It is bounded: a series unit keeps its newest `maxUnitRows` entries, and when all series
+ * units together hold more than `maxCacheRows` entries, the units written longest ago are
+ * dropped (a later read finds them empty, as if never answered). Cross-section units hold
+ * one value per stock code of an answer and are replaced, not grown, by later answers.
  */
 export class DataCache {
   private static _instance: DataCache | undefined;
@@ -32,9 +38,23 @@ export class DataCache {
     return (this._instance ??= new DataCache());
   }
 
+  /**
+   * Entries one series unit keeps at most: more than forty years of day bars, or a busy
+   * stock's deals of a day. Older entries go first.
+   */
+  static maxUnitRows = 100_000;
+  /** Entries all series units together keep at most; the units written longest ago go first. */
+  static maxCacheRows = 2_000_000;
+
   readonly m_mapStockly = new Map<string, StocklyCacheUnit>();
   readonly m_mapDaily = new Map<string, DailyCacheUnit>();
   readonly m_mapGranularity = new Map<number, number>();
+  /** Entries held by all series units, as counted by the merges. */
+  private rows = 0;
+
+  get rowCount(): number {
+    return this.rows;
+  }
 
   static stocklyKey(market: string, code: string, metaId: number, field: number, dateKey: number): string {
     return fieldKey(market, code, metaId, field, dateKey);
@@ -71,7 +91,8 @@ export class DataCache {
     const g = this.getGranularity(metaId);
     const dateKey = trans2datekey(metaId, times[0]);
     fields.forEach((f, k) => {
-      this.unitOf(DataCache.stocklyKey(market, code, metaId, f, dateKey)).cover(g, times, columnAt(columns, k));
+      const key = DataCache.stocklyKey(market, code, metaId, f, dateKey);
+      this.written(key, (unit) => unit.cover(g, times, columnAt(columns, k)));
     });
   }
 
@@ -81,15 +102,37 @@ export class DataCache {
     const g = this.getGranularity(metaId);
     const dateKey = trans2datekey(metaId, times[0]);
     fields.forEach((f, k) => {
-      const unit = this.unitOf(DataCache.stocklyKey(market, code, metaId, f, dateKey));
       const column = columnAt(columns, k);
-      if (unit.values.length === 0) {
-        unit.cover(g, times, column);
-        return;
-      }
-      if (column.length < times.length) throw new CacheMergeError(`field ${f}: ${column.length} values for ${times.length} times`);
-      mergePush(unit, g, times, column);
+      this.written(DataCache.stocklyKey(market, code, metaId, f, dateKey), (unit) => {
+        if (unit.values.length === 0) {
+          unit.cover(g, times, column);
+          return;
+        }
+        if (column.length < times.length) throw new CacheMergeError(`field ${f}: ${column.length} values for ${times.length} times`);
+        mergePush(unit, g, times, column);
+      });
     });
+  }
+
+  /** Runs a write on a key's unit, then keeps the unit and the whole cache within their bounds. */
+  private written(key: string, write: (unit: StocklyCacheUnit) => void): void {
+    const unit = this.unitOf(key);
+    // Moved to the end: the map's order is the order of the last write.
+    this.m_mapStockly.delete(key);
+    this.m_mapStockly.set(key, unit);
+    const before = unit.length;
+    try {
+      write(unit);
+    } finally {
+      unit.keepNewest(DataCache.maxUnitRows);
+      this.rows += unit.length - before;
+    }
+    if (this.rows <= DataCache.maxCacheRows) return;
+    for (const [k, u] of this.m_mapStockly) {
+      if (this.rows <= DataCache.maxCacheRows || u === unit) break;
+      this.m_mapStockly.delete(k);
+      this.rows = Math.max(0, this.rows - u.length);
+    }
   }
 
   /** Stores a cross-section answer, replacing the whole cross-section of each field. */
@@ -126,8 +169,26 @@ export class DataCache {
     requestCrossSection(this, d, callback, opts);
   }
 
+  /**
+   * Removes the units of trading days before `day`: the real-time series of earlier days and
+   * the cross-sections of earlier days (history series, filed under day 0, stay).
+   */
+  dropDaysBefore(day: number): void {
+    for (const [key, unit] of this.m_mapStockly) {
+      const parts = key.split('-');
+      const dateKey = Number(parts[parts.length - 1]);
+      if (!isRTMeta(Number(parts[parts.length - 3])) || dateKey <= 0 || dateKey >= day) continue;
+      this.m_mapStockly.delete(key);
+      this.rows = Math.max(0, this.rows - unit.length);
+    }
+    for (const key of this.m_mapDaily.keys()) {
+      if (Number(key.slice(key.lastIndexOf('-') + 1)) < day) this.m_mapDaily.delete(key);
+    }
+  }
+
   /** Removes every unit; the granularities stay. */
   clear(): void {
+    this.rows = 0;
     this.m_mapStockly.clear();
     this.m_mapDaily.clear();
   }

@@ -8,6 +8,11 @@ export class GenerateSeq {
   get seq(): number {
     return this.next++;
   }
+
+  /** The value the next `seq` hands out, without taking it. */
+  get peek(): number {
+    return this.next;
+  }
 }
 
 /** The holder of the counter of network requests, independent of the request codes. */

@@ -1,4 +1,4 @@
-import iconv from 'iconv-lite';
+import { encodeGbk } from './gbkEncode';
 import { sha1 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { BodyWriter, enumCodeType } from './LibQvPkg';
@@ -16,7 +16,7 @@ export class LoginMessage {
 
 /** The GBK bytes of the user name as the server expects it: upper-cased. */
 export function loginUserBytes(userName: string): Uint8Array {
-  return new Uint8Array(iconv.encode(userName.toUpperCase(), 'gbk'));
+  return encodeGbk(userName.toUpperCase());
 }
 
 /** The password as sent: the upper-case hexadecimal SHA-1 digest of its UTF-8 bytes (40 ASCII characters). */

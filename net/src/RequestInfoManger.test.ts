@@ -18,6 +18,7 @@ import { setCurrentTradeDay } from './LibRequest';
 import { MSG_DATA_ANSWER, MSG_DATA_ANSWER_2, MSG_REALTIME_PUSH, MSG_STOCK_REQUEST, MSG_UNREQUEST } from './MessageCodes';
 import { setQuoteSettings } from './QuoteSettings';
 import { ResponseType, type ResponseEntity } from './ResponseEntity';
+import { unsubscribedPushes } from './SessionDispatch';
 import { SocketManager } from './SocketManager';
 import { XmlTemplateParser } from './XmlTemplateParser';
 
@@ -203,11 +204,23 @@ describe('subscriptions and request entry points', () => {
     expect(responses).toEqual([]);
   });
 
-  it('merges a push for a stock nobody subscribed and answers nobody', () => {
+  it('drops a push for a stock nobody subscribed, keeps nothing of it and answers nobody', () => {
+    const before = unsubscribedPushes.count;
     feed(push('SH', '601398', 1, [1], [D + 5400], () => 5.5));
     expect(responses).toEqual([]);
     expect(errors).toEqual([]);
-    expect(sm.cache.getKeyValue(`SH-601398-1-1-${D}`).values).toEqual([5.5]);
+    expect(sm.cache.m_mapStockly.has(`SH-601398-1-1-${D}`)).toBe(false);
+    expect(unsubscribedPushes.count).toBe(before + 1);
+  });
+
+  it('drops a push for a day or field that nobody subscribed, of a stock that is subscribed', () => {
+    code((cb) => sm.requestFs('SH', '600000', cb));
+    feed(answer(sentRequests(sock)[0], [D + 5400], (f) => f));
+    responses.length = 0;
+    feed(push('SH', '600000', 1, [1], [D + DAY + 5400], () => 5.5));
+    feed(push('SH', '600000', 1, [4], [D + 5460], () => 5));
+    expect(responses).toEqual([]);
+    expect([...sm.cache.m_mapStockly.keys()].filter((k) => k.endsWith(`-${D + DAY}`) || k.startsWith('SH-600000-1-4-'))).toEqual([]);
   });
 
   it.each([MSG_DATA_ANSWER, MSG_DATA_ANSWER_2])('handles answer code %i alike', (msg) => {

@@ -30,6 +30,34 @@ export class RequestInfoManger {
   readonly m_mapNetRequest = new Map<number, Set<number>>();
   readonly m_mapKeyRequest = new Map<string, Set<number>>();
   readonly m_mapKeyNet = new Map<string, number>();
+  /** The first network sequence number sent on the current connection. */
+  private sessionFloor = 0;
+  /** The first network sequence number sent for the current trade day. */
+  private dayFloor = 0;
+
+  /**
+   * A new connection: what earlier connections subscribed is gone at the server, and what
+   * they had not been answered never will be.
+   */
+  onSessionStart(): void {
+    this.sessionFloor = GenerateNetSeq.instance.peek;
+  }
+
+  /** A new trade day: nothing asked before it serves a request of the new day. */
+  onTradeDay(): void {
+    this.dayFloor = GenerateNetSeq.instance.peek;
+  }
+
+  /**
+   * Whether a network request can serve another request for a key of the record kind: one
+   * of this connection and trade day always can (answered, or awaited); one of an earlier
+   * connection only with its answer in the cache and for a history kind, which the server
+   * does not push.
+   */
+  private serves(q: number, metaId: number): boolean {
+    if (q < this.dayFloor) return false;
+    return q >= this.sessionFloor || (!isRTMeta(metaId) && RequestMgr.instance.isRecv(q));
+  }
 
   markRequestInfo(requestCode: number, netSeq: number, keys: string[]): void {
     this.link(requestCode, netSeq);
@@ -48,7 +76,9 @@ export class RequestInfoManger {
    * Decides what must be sent for a series request: fields nobody subscribes go out as
    * one new network request; fields already subscribed make the request await the
    * network requests in flight that serve them; a history request reaching the current
-   * trade day gets real-time companions, one per real-time market and kind.
+   * trade day gets real-time companions, one per real-time market and kind. Network
+   * requests of an earlier connection serve only answered history: real-time fields are
+   * always asked of the current connection, so that it holds their subscription.
    */
   generateSubSet(r: TStocklyRequestV2, callback: (toSend: TStocklyRequestV2[]) => void): void {
     const c = r.m_seq;
@@ -57,15 +87,17 @@ export class RequestInfoManger {
     const missing: number[] = [];
     r.m_field.forEach((f, i) => {
       const subs = this.m_mapKeyRequest.get(keys[i]);
-      if (!subs || subs.size === 0) {
+      const serving = new Set<number>();
+      for (const s of subs ?? []) {
+        for (const q of this.m_mapRequestNet.get(s) ?? []) if (this.serves(q, r.m_metaId)) serving.add(q);
+      }
+      if (serving.size === 0) {
         missing.push(f);
         return;
       }
-      for (const s of [...subs]) {
-        for (const q of [...(this.m_mapRequestNet.get(s) ?? [])]) {
-          if (!mgr.isRecv(q)) r.markSendSeq(q);
-          this.markRequestInfo(c, q, [keys[i]]);
-        }
+      for (const q of serving) {
+        if (!mgr.isRecv(q)) r.markSendSeq(q);
+        this.markRequestInfo(c, q, [keys[i]]);
       }
     });
     const toSend: TStocklyRequestV2[] = [];
@@ -83,7 +115,8 @@ export class RequestInfoManger {
         History2RealTimeRef_V2.instance.getRTMeta(r.m_metaId, f, r.m_code, r.m_market, isIndex, (m: string, k: number, g: number) => {
           if (!missing.includes(f)) {
             const q = this.m_mapKeyNet.get(fieldKey(r.m_market, r.m_code, r.m_metaId, f, endDay));
-            if (q !== undefined) {
+            // The companion is real-time: only a request of this connection holds its subscription.
+            if (q !== undefined && this.serves(q, k)) {
               this.link(c, q);
               return;
             }
@@ -116,9 +149,18 @@ export class RequestInfoManger {
     callback(union);
   }
 
-  /** Unlinks a request code; calls back with the network requests nobody needs any more. */
+  /**
+   * Unlinks a request code; calls back with the network requests nobody needs any more.
+   * A key left without subscribers is forgotten with its last network request (an empty
+   * subscriber set and no entry mean the same everywhere), and so is every key whose last
+   * network request is no longer needed, so that nothing links to a cancelled request.
+   */
   unrequest(requestCode: number, callback: (unneeded: Set<number>) => void): void {
-    for (const subs of this.m_mapKeyRequest.values()) subs.delete(requestCode);
+    for (const [key, subs] of this.m_mapKeyRequest) {
+      if (!subs.delete(requestCode) || subs.size > 0) continue;
+      this.m_mapKeyRequest.delete(key);
+      this.m_mapKeyNet.delete(key);
+    }
     const unneeded = new Set<number>();
     for (const q of this.m_mapRequestNet.get(requestCode) ?? []) {
       const codes = this.m_mapNetRequest.get(q);
@@ -130,6 +172,9 @@ export class RequestInfoManger {
       }
     }
     this.m_mapRequestNet.delete(requestCode);
+    if (unneeded.size > 0) {
+      for (const [key, q] of this.m_mapKeyNet) if (unneeded.has(q)) this.m_mapKeyNet.delete(key);
+    }
     callback(unneeded);
   }
 

@@ -14,7 +14,12 @@ export class RequestBaseInfo {
 
 export type RequestBaseInfoCallback = (bStcokly: boolean, metaId: number, fields: number[], keys: string[], request: QuoteRequest) => void;
 
-/** The process-wide registry of network requests, request objects and answered sequence numbers. */
+/**
+ * The process-wide registry of network requests, request objects and answered sequence
+ * numbers. It holds only what live requests need: an answer for a sequence number it does
+ * not know leaves no trace, and a cancelled request code or network request is forgotten
+ * everywhere, so its size follows the requests in use, not the requests ever made.
+ */
 export class RequestMgr {
   private static _instance: RequestMgr | undefined;
 
@@ -35,11 +40,12 @@ export class RequestMgr {
     this.m_mapNetRequest.set(netSeq, new RequestBaseInfo(bStcokly, metaId, fields, keys, request));
   }
 
-  /** Marks the number answered and, when it is known, calls back with what it was for. */
+  /** When the number is known: marks it answered and calls back with what it was for. */
   find(netSeq: number, callback: RequestBaseInfoCallback): boolean {
-    this.m_setRecv.add(netSeq);
     const info = this.m_mapNetRequest.get(netSeq);
+    // A number never sent, or already cancelled: the answer is dropped and nothing is kept.
     if (!info) return false;
+    this.m_setRecv.add(netSeq);
     callback(info.bStcokly, info.m_metaId, info.m_fields, info.keys, info.request);
     return true;
   }
@@ -52,14 +58,20 @@ export class RequestMgr {
     return this.m_mapRequest.get(requestCode);
   }
 
-  /** Stops and forgets the request object of a code. */
+  /** Stops and forgets the request object of a code, and the code in its market's set. */
   unrequest(requestCode: number): void {
     this.m_mapRequest.get(requestCode)?.destory();
     this.m_mapRequest.delete(requestCode);
+    for (const [market, codes] of this.m_mapMarketSeqs) {
+      codes.delete(requestCode);
+      if (codes.size === 0) this.m_mapMarketSeqs.delete(market);
+    }
   }
 
+  /** Forgets a network request nobody needs any more; a late answer to it is then dropped. */
   unrequestNet(netSeq: number): void {
     this.m_mapNetRequest.delete(netSeq);
+    this.m_setRecv.delete(netSeq);
   }
 
   isRecv(netSeq: number): boolean {

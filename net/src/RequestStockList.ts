@@ -1,4 +1,5 @@
 import { STOCK_ALL } from './LibRequest';
+import { isStockCode } from './requestChecks';
 
 /** The session's stocks split by market. */
 export class RequestStockList {
@@ -6,15 +7,17 @@ export class RequestStockList {
   szList: string[] = [];
 
   /**
-   * Takes "market.code" texts. Texts of other markets or shapes are skipped; when any text
-   * was given, a market left empty gets its default stock so both markets start up.
+   * Takes "market.code" texts. Texts of other markets or shapes, and codes that cannot be
+   * stock codes, are skipped; when any text was given, a market left empty gets its
+   * default stock so both markets start up.
    */
   Passer(stocks?: readonly string[] | null): void {
     this.shList = [];
     this.szList = [];
     for (const text of stocks ?? []) {
+      if (typeof text !== 'string') continue;
       const parts = text.split('.');
-      if (parts.length !== 2) continue;
+      if (parts.length !== 2 || !isStockCode(parts[1])) continue;
       if (parts[0] === 'sh' || parts[0] === 'SH') this.shList.push(parts[1]);
       else if (parts[0] === 'sz' || parts[0] === 'SZ') this.szList.push(parts[1]);
     }

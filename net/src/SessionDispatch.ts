@@ -9,6 +9,7 @@ import { LibQvPkg } from './LibQvPkg';
 import { STOCK_ALL } from './LibRequest';
 import * as MSG from './MessageCodes';
 import { MonitorMsg } from './MonitorMsg';
+import { enumLogLevel, QVLog } from './QVLog';
 import { QuoteCommander } from './QuoteCommander';
 import { DailyRequestV2 } from './DailyRequest';
 import { RequestMgr } from './RequestMgr';
@@ -204,9 +205,11 @@ function onRealtimePush(sm: SocketManager, body: Uint8Array): void {
   VevoZare.decodeReal(SINGLE_MULTIPLE.multiple, body, 0, () => {}, (market, code, metaId, fields, block) => {
     VevoZare.decodeFast(true, metaId, fields, block, (keys, columns) => {
       const times = keys as number[];
-      sm.cache.updateFromHub(market, code, metaId, fields, times, columns);
       if (times.length === 0) throw new DecodeError('real-time push without rows');
       RequestInfoManger.instance.findRequestInfo(market, code, metaId, fields, times[0], (codes) => {
+        // Nobody asked for it: kept, a server could fill the memory with pushes for any stock.
+        if (codes.size === 0) return dropUnsubscribed(market, code, metaId);
+        sm.cache.updateFromHub(market, code, metaId, fields, times, columns);
         for (const c of [...codes]) {
           const obj = RequestMgr.instance.getRequestInfo(c);
           if (obj instanceof TStocklyRequestV2) {
@@ -223,6 +226,15 @@ function onRealtimePush(sm: SocketManager, body: Uint8Array): void {
       });
     });
   });
+}
+
+/** Real-time pushes dropped because no request subscribes their keys. */
+export const unsubscribedPushes = { count: 0 };
+
+function dropUnsubscribed(market: string, code: string, metaId: number): void {
+  if (unsubscribedPushes.count++ === 0) {
+    QVLog.logMsg(`dropping real-time pushes nobody subscribed to (first: ${market} ${code}, record kind ${metaId})`, { level: enumLogLevel.warning });
+  }
 }
 
 function onDailyPush(sm: SocketManager, body: Uint8Array): void {

@@ -7,10 +7,16 @@ import { ResponseEntity, ResponseType } from './ResponseEntity';
 import { TStocklyRequestV2, TStocklyRequestV3 } from './StockRequest';
 import { RequestInfoManger } from './RequestInfoManger';
 import type { SocketManager } from './SocketManager';
+import { checkCodeList, checkFields, checkStock } from './requestChecks';
 
 /**
  * The request entry points of the session. Each hands the caller its request code
  * first, then sends what must be sent or answers from the cache, before returning.
+ *
+ * A request that cannot be valid (a record kind or field the loaded definitions do not
+ * know, a code that cannot be a stock code, a list larger than a request may carry) is
+ * refused at once: the entry point throws `RequestRefusedError` before it takes a request
+ * code, registers or sends anything.
  */
 
 type CodeCallback = (requestCode: number) => void;
@@ -40,6 +46,8 @@ function series(
   end: number,
   timeOut: boolean,
 ): void {
+  checkStock(market, code);
+  checkFields(metaId, fields);
   const c = GenerateSeq.instance.seq;
   const qvError = timeOut ? sm.onError : undefined;
   const r = new TStocklyRequestV2(fields, market, code, metaId, start, end, c, { qvError });
@@ -74,6 +82,9 @@ export function _realRequest(sm: SocketManager, r: TStocklyRequestV2): void {
 }
 
 export function requestSeries(sm: SocketManager, callback: CodeCallback, code: string, fields: number[], fromCurrentTrade: boolean, market: string, metaId: number): void {
+  // Checked before the end time is computed from the kind.
+  checkStock(market, code);
+  checkFields(metaId, fields);
   const t = sm.currentTrade;
   series(sm, callback, metaId, fields, market, code, fromCurrentTrade ? t : 0, generateEndTime(metaId, t), true);
 }
@@ -100,6 +111,7 @@ export function requestFsDeal(sm: SocketManager, market: string, code: string, c
 }
 
 export function requestInfo(sm: SocketManager, market: string, code: string, callback: CodeCallback): void {
+  checkStock(market, code);
   const c = GenerateSeq.instance.seq;
   const info = new TStocklyRequestV3(c);
   callback(c);
@@ -128,6 +140,10 @@ export function _mixRequest(sm: SocketManager, info: TStocklyRequestV3): void {
 
 /** Registers and sends a start-up cross-section request; its `m_seq` turns from request code into network sequence number. */
 export function requestDailyData(sm: SocketManager, d: DailyRequestV2): void {
+  let bodyLength = 0;
+  d.code((b) => (bodyLength = b.length));
+  checkCodeList(d.codes, bodyLength);
+  checkFields(d.m_metaId, d.m_fields);
   const c = d.m_seq;
   const q = GenerateNetSeq.instance.seq;
   d.m_seq = q;

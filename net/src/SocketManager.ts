@@ -143,6 +143,7 @@ export class SocketManager {
         // The owner closes an earlier connection first; one left open would only be ignored.
         if (this.socket && this.socket !== sock && !this.socket.destroyed) this.socket.destroy();
         this.socket = sock;
+        RequestInfoManger.instance.onSessionStart();
         try {
           this._login();
         } catch {
@@ -271,6 +272,11 @@ export class SocketManager {
   onMktStatus(): void {
     const mkt = this.lastMkt;
     if (mkt.tradeDate === -1) return;
+    if (mkt.tradeDate !== this.currentTrade) {
+      // A new trade day: the earlier day's intraday data and requests serve nothing more.
+      RequestInfoManger.instance.onTradeDay();
+      if (this.currentTrade > 0) this.cache.dropDaysBefore(mkt.tradeDate);
+    }
     this.currentTrade = mkt.tradeDate;
     setCurrentTradeDay(mkt.tradeDate);
     this.cache.setCurrentTrade(mkt.tradeDate);
@@ -280,7 +286,13 @@ export class SocketManager {
     });
   }
 
-  /** The start-up data is complete: the session succeeds, or, when it cannot any more, ends. */
+  /**
+   * The start-up data is complete: the session succeeds, or, when it cannot any more (the
+   * watchdog expired, or it completes again within a succeeded session, after a new trade
+   * day or the market opening), ends: the socket is closed and `disconnect` is reported at
+   * once, so that the owner starts a new session (whose requests then take the new trade
+   * day) instead of sending into a closed session. The keep-alive check ends with it.
+   */
   sendSuccess(): void {
     if (!QuoteCommander.instance.isAllOK()) return;
     if (this.watchdog?.running) {
@@ -291,8 +303,10 @@ export class SocketManager {
     const s = this.socket;
     this.socket = undefined;
     if (s) {
+      this.cancelKeepAlive();
       s.close();
       s.destroy();
+      this.report(ErrorType.disconnect);
     }
   }
 

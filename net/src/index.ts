@@ -47,3 +47,4 @@ export * from './QuoteCommander';
 export * from './DataCacheQueries';
 export * from './RequestInfoManger';
 export * from './SocketManager';
+export * from './requestChecks';

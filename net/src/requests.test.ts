@@ -164,16 +164,23 @@ describe('RequestMgr', () => {
     const seen: unknown[] = [];
     expect(mgr.find(7, (...args) => seen.push(args))).toBe(true);
     expect(seen).toEqual([[true, 10002, [1], ['k'], r]]);
+    // An answer for a number never sent is dropped and leaves nothing behind.
     expect(mgr.find(8, () => seen.push('no'))).toBe(false);
-    expect([mgr.isRecv(7), mgr.isRecv(8), mgr.isRecv(9)]).toEqual([true, true, false]);
+    expect([mgr.isRecv(7), mgr.isRecv(8), mgr.isRecv(9)]).toEqual([true, false, false]);
     mgr.saveRequestInfo(1, r);
     expect(mgr.getRequestInfo(1)).toBe(r);
     mgr.unrequest(1);
     expect([mgr.getRequestInfo(1), destory.mock.calls.length, mgr.isRecv(7)]).toEqual([undefined, 1, true]);
     mgr.unrequestNet(7);
     expect(mgr.find(7, () => seen.push('gone'))).toBe(false);
+    expect(mgr.isRecv(7)).toBe(false);
     mgr.saveMarketSeq('SH', 3);
-    expect([...mgr.getMarketSeqs('SH')]).toEqual([3]);
+    mgr.saveMarketSeq('SH', 5);
+    expect([...mgr.getMarketSeqs('SH')]).toEqual([3, 5]);
+    mgr.unrequest(3);
+    expect([...mgr.getMarketSeqs('SH')]).toEqual([5]);
+    mgr.unrequest(5);
+    expect(mgr.m_mapMarketSeqs.has('SH')).toBe(false);
     mgr.getMarketSeqs('SZ').add(4);
     expect(mgr.m_mapMarketSeqs.has('SZ')).toBe(false);
     mgr.clear();

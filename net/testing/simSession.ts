@@ -2,20 +2,15 @@ import type { FakeTimers } from '../../platform/fakeTimers';
 import type { ErrorType } from '../src/ErrorEntity';
 import type { ResponseEntity } from '../src/ResponseEntity';
 import { SocketManager } from '../src/SocketManager';
+import { untilQuiet } from './settle';
 
 /**
- * Waits for a condition while real sockets talk and a fake clock drives the timers: turns
- * of the event loop (which let socket I/O in) alternate with small steps of the clock.
+ * Waits for a condition while real sockets talk and a fake clock drives the timers: the
+ * clock moves in small steps, each only once the process's socket traffic has settled (see
+ * `settle`), so no timer falls due while an answer is under way.
  */
-export async function until(clock: FakeTimers, cond: () => boolean, maxMs = 30_000, stepMs = 5): Promise<void> {
-  for (let t = 0; ; t += stepMs) {
-    for (let i = 0; i < 3; i++) {
-      if (cond()) return;
-      await new Promise((r) => setImmediate(r));
-    }
-    if (t >= maxMs) throw new Error(`condition not met within ${maxMs} ms of the fake clock`);
-    clock.advance(stepMs);
-  }
+export function until(clock: FakeTimers, cond: () => boolean, maxMs = 30_000, stepMs = 5): Promise<void> {
+  return untilQuiet(clock, cond, maxMs, stepMs);
 }
 
 /** What one session reported to its owner. */

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { BrowserLifecycle, BrowserSystemUi, BrowserToast, connectivityOf, lockTypeOf } from './device';
+import { BrowserConnectivity, BrowserLifecycle, BrowserSystemUi, BrowserToast, connectivityOf, lockTypeOf } from './device';
 
 describe('device facilities in a page', () => {
   it.each([
@@ -11,6 +11,25 @@ describe('device facilities in a page', () => {
     [{ onLine: true }, 'wifi'],
   ])('connectivity of %j is %s', (nav, kind) => {
     expect(connectivityOf(nav)).toBe(kind);
+  });
+
+  it('tells of a connectivity change once, from the online/offline events and the connection record', async () => {
+    const conn = new EventTarget() as EventTarget & { type?: string };
+    const nav = { onLine: true, connection: conn };
+    const mon = new BrowserConnectivity(nav, window);
+    const seen: string[] = [];
+    const off = mon.onChange((k) => seen.push(k));
+    nav.onLine = false;
+    window.dispatchEvent(new Event('offline'));
+    conn.dispatchEvent(new Event('change'));
+    nav.onLine = true;
+    conn.type = 'cellular';
+    window.dispatchEvent(new Event('online'));
+    await expect(mon.check()).resolves.toBe('mobile');
+    off();
+    conn.type = 'wifi';
+    conn.dispatchEvent(new Event('change'));
+    expect(seen).toEqual(['none', 'mobile']);
   });
 
   it('shows a toast as plain text, one at a time, and hides it after its time', () => {

@@ -66,7 +66,9 @@ export class SimMarket {
   private readonly byKey = new Map<string, SimStock>();
   private readonly bases = new Map<string, TradeDayBase>();
   private readonly histories = new Lru<StockHistory>(256);
-  private readonly days = new Lru<DayTicks>(1024);
+  // Room for a trade day of every stock (a featured one about 0.6 MB, another 0.1 MB), so
+  // that push rounds over all stocks do not rebuild days over and over.
+  private readonly days: Lru<DayTicks>;
   private readonly reports = new Lru<Report[]>(1024);
   private readonly derived = new Lru<KindTable>(1024);
 
@@ -76,7 +78,19 @@ export class SimMarket {
     opts: UniverseOptions = {},
   ) {
     this.stocks = buildUniverse(seed, opts);
+    this.days = new Lru<DayTicks>(Math.max(1024, this.stocks.length + 64));
     for (const s of this.stocks) this.byKey.set(`${s.market}-${s.code}`, s);
+  }
+
+  /**
+   * Builds every stock's trade-day figures, one stock per step, for a caller that runs it
+   * when idle: the all-stocks mode's first requests then skip years of bars per stock.
+   */
+  *warmSteps(): Generator<unknown, void, unknown> {
+    for (const s of this.stocks) {
+      this.base(s);
+      yield;
+    }
   }
 
   find(market: string, code: string): SimStock | undefined {

@@ -89,6 +89,13 @@ function clampLimit(v: number, preClose: number, pct: number): number {
   return Math.min(round2(preClose * (1 + pct)), Math.max(round2(preClose * (1 - pct)), round2(v)));
 }
 
+/**
+ * The notional share count of an index. An index's amounts are its volume times its level
+ * (thousands of points), so this keeps a day's amount in cents well inside the 2^53 that the
+ * wire's integers carry exactly (about 3e13 cents a day; the limit is 9e15).
+ */
+export const INDEX_SHARES = 4e10;
+
 /** Builds the day bars of a stock from its listing to the day before `tradeDay` (a day start). */
 export function buildHistory(seed: number, stock: SimStock, tradeDay: number): StockHistory {
   const days = weekdaysBetween(dayStart(stock.listDate), tradeDay);
@@ -112,7 +119,7 @@ export function buildHistory(seed: number, stock: SimStock, tradeDay: number): S
   const vol = stock.dailyVol;
   let close = round2(stock.basePrice * Math.exp(0.25 * r.gauss()));
   let factor = 1;
-  let total = stock.isIndex ? 4e12 : stock.totalShares;
+  let total = stock.isIndex ? INDEX_SHARES : stock.totalShares;
   for (let i = 0; i < n; i++) {
     const ev = events.get(days[i]);
     let pre = close;

@@ -28,9 +28,6 @@ export interface DayTicks {
   low: Float64Array;
 }
 
-/** Average deals a minute of a stock: about one a second, so that a live chart gets a push about once a second. */
-const TICKS_PER_MINUTE = 40;
-
 export function limitsOf(stock: SimStock, preClose: number): { up: number; down: number } {
   if (stock.limitPct <= 0) return { up: Infinity, down: 0 };
   return { up: round2(preClose * (1 + stock.limitPct)), down: round2(preClose * (1 - stock.limitPct)) };
@@ -41,6 +38,9 @@ export function buildDayTicks(seed: number, stock: SimStock, day: number, preClo
   const r = Rng.of(seed, `ticks:${stock.market}:${stock.code}:${day}`);
   const { up, down } = limitsOf(stock, preClose);
   const clamp = (p: number) => Math.min(up, Math.max(down, round2(p)));
+  const TICKS_PER_MINUTE = stock.ticksPerMinute;
+  // How much the count of a minute's deals varies (10 for the featured stocks' 40).
+  const spread = Math.round(TICKS_PER_MINUTE / 4);
   const perTickVol = stock.dailyVol / Math.sqrt(240 * TICKS_PER_MINUTE);
   const drift = 0.4 * stock.dailyVol * r.gauss();
   // Average lots per tick so that a day turns over about 1% of the tradable shares.
@@ -61,10 +61,11 @@ export function buildDayTicks(seed: number, stock: SimStock, day: number, preClo
     const end = minuteLabel(day, k);
     // Trading is busier after the open and before the close.
     const busy = 1 + 1.5 * Math.exp(-k / 20) + 0.8 * Math.exp(-(240 - k) / 20);
-    const count = r.int(TICKS_PER_MINUTE - 10, TICKS_PER_MINUTE + 10);
-    const offsets: number[] = [];
-    for (let i = 0; i < count; i++) offsets.push(r.int(0, 59));
-    offsets.sort((a, b) => a - b);
+    const count = r.int(TICKS_PER_MINUTE - spread, TICKS_PER_MINUTE + spread);
+    const offsets = new Int32Array(count);
+    for (let i = 0; i < count; i++) offsets[i] = r.int(0, 59);
+    // A typed array sorts numerically, without a comparator call per step.
+    offsets.sort();
     for (const off of offsets) {
       const next = clamp(p * Math.exp(drift / (240 * TICKS_PER_MINUTE) + perTickVol * r.gauss()));
       const side = next > p ? 1 : next < p ? -1 : r.chance(0.5) ? 1 : -1;

@@ -4,6 +4,8 @@ import { VirtualClock } from '../clock';
 import { KIND } from '../defs/schema';
 import { dayStart } from './calendar';
 import { SimMarket } from './Market';
+import { STRUCTS } from '../defs/schema';
+import { seriesBlock } from '../protocol/records';
 
 const tradeDay = dayStart(20240614);
 const END = tradeDay + 86399;
@@ -98,5 +100,32 @@ describe('synthetic market', () => {
     const all = m.crossSection(KIND.REFERENCE, 'SH', ['XXXXXX'], [1, 6, 7], tradeDay);
     expect(all.codes).toEqual(m.codesOf('SH'));
     expect(all.columns.every((c) => c.every((v) => typeof v === 'number'))).toBe(true);
+  });
+});
+
+describe('values on the wire', () => {
+  it('stay within what the definitions can carry, for every kind of every instrument', () => {
+    const { m } = market(1, '15:30:00');
+    const faults: string[] = [];
+    for (const s of m.stocks) {
+      for (const def of STRUCTS) {
+        const fields = def.fields.map((_, i) => i + 1);
+        try {
+          seriesBlock(def.id, fields, m.series(def.id, s.market, s.code, fields, 0, END));
+        } catch (e) {
+          faults.push(`${s.market} ${s.code} kind ${def.id}: ${(e as Error).message}`);
+        }
+      }
+    }
+    expect(faults).toEqual([]);
+  }, 60_000);
+
+  it('give an index a day amount of realistic size', () => {
+    const { m } = market();
+    const amounts = m.history(m.find('SZ', '399001')!).bars.amount;
+    const most = Math.max(...amounts);
+    expect(most).toBeGreaterThan(1e10);
+    // In cents, with room to spare below the 2^53 that the wire carries exactly.
+    expect(most * 100).toBeLessThan(2 ** 53 / 10);
   });
 });

@@ -22,7 +22,17 @@ export interface SimStock {
   limitPct: number;
   /** Price-earnings level the fundamentals are scaled to. */
   pe: number;
+  /** Average deals a minute. */
+  ticksPerMinute: number;
 }
+
+/** Deals a minute of a featured stock: about one a second, so that a live chart gets a push about once a second. */
+export const FEATURED_TICKS_PER_MINUTE = 40;
+/**
+ * Deals a minute of the stocks the all-stocks mode adds: a deal every ten seconds keeps a
+ * trade day of all of them within a few hundred megabytes and quick to build.
+ */
+export const GENERATED_TICKS_PER_MINUTE = 6;
 
 type Featured = [MarketCode, string, string, number, number];
 
@@ -77,7 +87,7 @@ function limitFor(code: string): number {
   return code.startsWith('300') || code.startsWith('688') ? 0.2 : 0.1;
 }
 
-function makeStock(seed: number, [market, code, name, listDate, basePrice]: Featured, isIndex: boolean): SimStock {
+function makeStock(seed: number, [market, code, name, listDate, basePrice]: Featured, isIndex: boolean, ticksPerMinute = FEATURED_TICKS_PER_MINUTE): SimStock {
   const r = Rng.of(seed, `stock:${market}:${code}`);
   const price = basePrice;
   return {
@@ -93,6 +103,7 @@ function makeStock(seed: number, [market, code, name, listDate, basePrice]: Feat
     floatRatio: isIndex ? 0 : r.range(0.6, 1),
     limitPct: isIndex ? 0 : limitFor(code),
     pe: isIndex ? 0 : r.range(6, 60),
+    ticksPerMinute,
   };
 }
 
@@ -101,7 +112,7 @@ function generatedStock(seed: number, market: MarketCode, code: string, ordinal:
   const name = NAME_HEADS[r.int(0, NAME_HEADS.length - 1)] + NAME_HEADS[r.int(0, NAME_HEADS.length - 1)] + NAME_TAILS[ordinal % NAME_TAILS.length];
   // Recent listings keep the all-stocks mode's histories short.
   const year = 2021 + r.int(0, 2);
-  return makeStock(seed, [market, code, name, year * 10000 + r.int(1, 12) * 100 + r.int(1, 28), Math.round(r.range(3, 120) * 100) / 100], false);
+  return makeStock(seed, [market, code, name, year * 10000 + r.int(1, 12) * 100 + r.int(1, 28), Math.round(r.range(3, 120) * 100) / 100], false, GENERATED_TICKS_PER_MINUTE);
 }
 
 /** Codes added in the all-stocks mode, spread over the usual boards of both exchanges. */

@@ -5,7 +5,8 @@ import { templateOf } from '../defs/templates';
 import { KIND } from '../defs/schema';
 import type { CrossRows, SeriesRows } from '../market/Market';
 
-const EMPTY_BLOCK = Uint8Array.of(0x80);
+/** A column block without keys: the answer that holds nothing. */
+export const EMPTY_BLOCK = Uint8Array.of(0x80);
 
 /** A column block of series rows; history kinds send their day keys as day counts. */
 export function seriesBlock(kind: number, fields: number[], rows: SeriesRows): Uint8Array {

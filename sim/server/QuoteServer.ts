@@ -3,22 +3,27 @@ import type { TimerHandle } from '../../platform/types';
 import type { KindTable } from '../market/tables';
 import type { SimContext } from './context';
 import { QuoteSession } from './QuoteSession';
+import { type Steps, TurnQueue } from './work';
 
 /**
  * The quote server: one `QuoteSession` per connection, and one timer that, once per
  * push interval, announces status changes, sends what the subscriptions are owed and
- * drops clients that have been silent past the idle limit.
+ * drops clients that have been silent past the idle limit. A round runs in turns of
+ * bounded length, so thousands of subscriptions never keep the server from answering;
+ * a round still running when the next is due makes that one skip.
  */
 export class QuoteServer {
   readonly sessions = new Set<QuoteSession>();
   private timer: TimerHandle | undefined;
   private lastStatus: number;
+  private readonly rounds: TurnQueue;
 
   constructor(
     private readonly ctx: SimContext,
     pushIntervalMs: number,
   ) {
     this.lastStatus = ctx.market.clock.status();
+    this.rounds = new TurnQueue((e) => ctx.log(`quote: push round failed: ${(e as Error).message}`));
     this.timer = ctx.timers.setInterval(() => this.tick(), pushIntervalMs);
   }
 
@@ -27,8 +32,20 @@ export class QuoteServer {
     this.sessions.add(s);
   }
 
-  /** One round: status changes, pushes, idle clients. */
+  /** Starts a round unless the last one is still running. */
   tick(): void {
+    if (this.rounds.idle) this.rounds.push(() => this.round());
+  }
+
+  /** Finishes a round in progress, then runs a whole round now. */
+  pushNow(): void {
+    this.rounds.flush();
+    this.rounds.push(() => this.round());
+    this.rounds.flush();
+  }
+
+  /** One round: status changes, pushes, idle clients. */
+  private *round(): Steps {
     const { market, timers } = this.ctx;
     const status = market.clock.status();
     if (status !== this.lastStatus) {
@@ -37,13 +54,14 @@ export class QuoteServer {
     }
     const now = market.clock.now();
     const tables = new Map<string, KindTable>();
-    for (const s of this.sessions) {
+    for (const s of [...this.sessions]) {
+      if (s.conn.isClosed) continue;
       if (timers.now() - s.conn.lastReceiveMs > this.ctx.idleLimitMs) {
         this.ctx.log(`quote: ${s.conn.peer} silent past the idle limit, closing`);
         s.conn.destroy();
         continue;
       }
-      s.push(now, tables);
+      yield* s.push(now, tables);
     }
   }
 
@@ -53,6 +71,7 @@ export class QuoteServer {
   }
 
   stop(): void {
+    this.rounds.stop();
     this.ctx.timers.clear(this.timer);
     this.timer = undefined;
     for (const s of this.sessions) s.conn.destroy();

@@ -21,14 +21,23 @@ import type { FaultPoint } from '../faults';
 import { DAY, isWeekday, secondOfDay } from '../market/calendar';
 import type { KindTable } from '../market/tables';
 import { challengeBody, dataAnswerBody, loginAnswerBody, monitorValue, readDailyRequest, readLogin, readStockRequest, readUnrequest } from '../protocol/bodies';
-import { crossBlock, dailyPushBody, marketStatusBody, realtimePushBody, seriesBlock } from '../protocol/records';
+import { crossBlock, dailyPushBody, EMPTY_BLOCK, marketStatusBody, realtimePushBody, seriesBlock } from '../protocol/records';
 import { undecodableFrame, type Frame } from '../protocol/SimFrameCodec';
 import type { SimContext } from './context';
+import type { Steps } from './work';
+import type { CrossRows } from '../market/Market';
+import { STOCK_ALL } from '../../net/src/LibRequest';
 import { FramedConnection } from './FramedConnection';
 import { checkAnswer, newChallenge } from './handshake';
 import { Subscriptions } from './Subscriptions';
 
 const MARKETS = ['SH', 'SZ'] as const;
+
+/** Codes of a cross-section computed in one step. */
+const CROSS_SECTION_SLICE = 16;
+
+/** Requests a client may send before its handshake answer; a real client sends one or two. */
+const MAX_EARLY_FRAMES = 64;
 
 const definitionsMessages = new Map<string, Uint8Array>();
 
@@ -67,6 +76,11 @@ export class QuoteSession {
   private silent = false;
   private statusSent = false;
   private challenge: Uint8Array | undefined;
+  /** Set once the handshake challenge has been answered right; no data goes out before. */
+  private handshaken = false;
+  /** Frames that came after the login but before the handshake answer, handled once it is right. */
+  private early: Frame[] = [];
+  private handshakeTimer: ReturnType<SimContext['timers']['setTimeout']> | undefined;
   private answers = 0;
   private statusTimer: ReturnType<SimContext['timers']['setTimeout']> | undefined;
   private user = '';
@@ -84,6 +98,8 @@ export class QuoteSession {
       (f) => this.onFrame(f),
       () => {
         ctx.timers.clear(this.statusTimer);
+        ctx.timers.clear(this.handshakeTimer);
+        this.early = [];
         onClose();
       },
       ctx.log,
@@ -111,23 +127,25 @@ export class QuoteSession {
     return false;
   }
 
-  private onFrame(f: Frame): void {
+  private onFrame(f: Frame): Steps | void {
     this.ctx.stats.framesIn++;
     if (!this.loggedIn) {
       if (f.msgCode === MSG_LOGIN) this.onLogin(f.body);
       return;
     }
+    if (f.msgCode === MSG_ASK_ANSWER) return this.onAskAnswer(f.body);
+    if (!this.handshaken) {
+      this.holdEarly(f);
+      return;
+    }
+    return this.handle(f);
+  }
+
+  private handle(f: Frame): Steps | void {
     switch (f.msgCode) {
       case MSG_KEEP_ALIVE:
         // Echoed, so that a client's idle check sees data while the market is quiet.
         this.send(MSG_KEEP_ALIVE, f.body, true);
-        return;
-      case MSG_ASK_ANSWER:
-        if (this.challenge && !checkAnswer(f.body, this.challenge, this.ctx.settings.handshake, this.ctx.codec)) {
-          this.ctx.log(`quote: wrong handshake answer from ${this.conn.peer}, closing`);
-          this.conn.destroy();
-        }
-        this.challenge = undefined;
         return;
       case MSG_MONITOR:
         this.onMonitor(f.body);
@@ -136,18 +154,60 @@ export class QuoteSession {
         this.onStockRequest(f.body);
         return;
       case MSG_DAILY_REQUEST:
-        this.onDailyRequest(f.body);
-        return;
+        return this.onDailyRequest(f.body);
       case MSG_UNREQUEST:
         this.subs.remove(readUnrequest(f.body));
         return;
     }
   }
 
+  /** A keep-alive before the handshake is not echoed; anything else waits for the handshake, within bounds. */
+  private holdEarly(f: Frame): void {
+    if (f.msgCode === MSG_KEEP_ALIVE) return;
+    if (this.early.length >= MAX_EARLY_FRAMES) {
+      this.ctx.log(`quote: ${this.conn.peer} sends requests without answering the handshake, closing`);
+      this.conn.destroy();
+      return;
+    }
+    this.early.push(f);
+  }
+
+  private *onAskAnswer(body: Uint8Array): Steps {
+    const challenge = this.challenge;
+    if (!challenge) return;
+    this.challenge = undefined;
+    this.ctx.timers.clear(this.handshakeTimer);
+    if (!checkAnswer(body, challenge, this.ctx.settings.handshake, this.ctx.codec)) {
+      this.ctx.log(`quote: wrong handshake answer from ${this.conn.peer}, closing`);
+      this.conn.destroy();
+      return;
+    }
+    this.handshaken = true;
+    if (this.ctx.faults.statusBeforeDefinitions) this.sendStatus();
+    // A client that holds the definitions asks for nothing; it gets the status a moment later.
+    else this.statusTimer = this.ctx.timers.setTimeout(() => this.sendStatus(), this.ctx.statusDelayMs);
+    const early = this.early;
+    this.early = [];
+    for (const f of early) {
+      if (this.conn.isClosed) return;
+      const steps = this.handle(f);
+      if (steps) yield* steps;
+      yield;
+    }
+  }
+
   private onLogin(body: Uint8Array): void {
-    const { settings, faults } = this.ctx;
+    const { settings, faults, loginThrottle } = this.ctx;
+    const address = this.conn.socket.remoteAddress ?? '';
+    if (!loginThrottle.mayTry(address)) {
+      this.ctx.log(`quote: login of ${this.conn.peer} refused unchecked, ${Math.ceil(loginThrottle.waitMs(address) / 1000)} s after failed logins`);
+      this.conn.close();
+      return;
+    }
     const login = readLogin(body);
     const ok = login.userName === settings.userName.toUpperCase() && login.digest === loginPasswordDigest(settings.password);
+    if (!ok) loginThrottle.failed(address);
+    else loginThrottle.succeeded(address);
     if (!ok || faults.refuseLogin) {
       this.ctx.log(`quote: login refused for ${this.conn.peer}`);
       this.conn.close();
@@ -166,9 +226,10 @@ export class QuoteSession {
     }
     this.challenge = newChallenge();
     this.send(MSG_ASK_ANSWER, challengeBody(this.challenge));
-    if (faults.statusBeforeDefinitions) this.sendStatus();
-    // A client that holds the definitions asks for nothing; it gets the status a moment later.
-    else this.statusTimer = this.ctx.timers.setTimeout(() => this.sendStatus(), this.ctx.statusDelayMs);
+    this.handshakeTimer = this.ctx.timers.setTimeout(() => {
+      this.ctx.log(`quote: ${this.conn.peer} did not answer the handshake, closing`);
+      this.conn.destroy();
+    }, this.ctx.handshakeLimitMs);
   }
 
   private onMonitor(body: Uint8Array): void {
@@ -213,38 +274,81 @@ export class QuoteSession {
     this.ctx.stats.seriesRequests[key] = (this.ctx.stats.seriesRequests[key] ?? 0) + 1;
     this.sendStatus();
     const market = this.ctx.market;
-    const stock = market.find(req.market, req.code);
     const now = market.clock.now();
-    const table: KindTable | undefined = stock ? market.table(req.metaId, stock, now) : undefined;
-    const rows = market.series(req.metaId, req.market, req.code, req.fields, req.start, req.end, now, table);
-    const block = seriesBlock(req.metaId, req.fields, rows);
+    let table: KindTable | undefined;
+    let block: Uint8Array = EMPTY_BLOCK;
+    try {
+      const stock = market.find(req.market, req.code);
+      table = stock ? market.table(req.metaId, stock, now) : undefined;
+      const rows = market.series(req.metaId, req.market, req.code, req.fields, req.start, req.end, now, table);
+      block = seriesBlock(req.metaId, req.fields, rows);
+    } catch (e) {
+      // A fault of the simulator's own: the client gets an empty answer, the session goes on.
+      this.ctx.log(`quote: cannot answer kind ${req.metaId} of ${req.market} ${req.code}: ${(e as Error).message}`);
+      table = undefined;
+    }
     const first = this.answers === 0;
     this.answer(req.seq, block, () => {
-      if (req.sub === 1) this.subs.addSeries(req, table);
+      if (req.sub === 1 && table) this.subs.addSeries(req, table);
       if (first && this.ctx.faults.newTradeDate) this.sendStatus({ again: true, tradeDay: nextTradeDay(market.clock.tradeDay()) });
     });
   }
 
-  private onDailyRequest(body: Uint8Array): void {
+  /** A cross-section, computed a few codes at a time: all codes of a market take seconds. */
+  private *onDailyRequest(body: Uint8Array): Steps {
     const req = readDailyRequest(body);
     this.sendStatus();
-    const rows = this.ctx.market.crossSection(req.metaId, req.market, req.codes, req.fields, req.time);
-    this.answer(req.seq, crossBlock(req.metaId, req.fields, rows), () => {
-      if (req.sub === 1 || this.ctx.subscribeCrossSections) this.subs.addDaily(req, rows.codes, rows.columns);
+    let rows: CrossRows | undefined;
+    let block: Uint8Array = EMPTY_BLOCK;
+    try {
+      const market = this.ctx.market;
+      const now = market.clock.now();
+      const codes = req.codes.includes(STOCK_ALL) ? market.codesOf(req.market) : req.codes;
+      const all: CrossRows = { codes: [], columns: req.fields.map(() => []) };
+      for (let i = 0; i < codes.length; i += CROSS_SECTION_SLICE) {
+        const part = market.crossSection(req.metaId, req.market, codes.slice(i, i + CROSS_SECTION_SLICE), req.fields, req.time, now);
+        all.codes.push(...part.codes);
+        part.columns.forEach((col, k) => all.columns[k].push(...col));
+        yield;
+        if (this.conn.isClosed) return;
+      }
+      rows = all;
+      block = crossBlock(req.metaId, req.fields, rows);
+    } catch (e) {
+      this.ctx.log(`quote: cannot answer the cross-section of kind ${req.metaId} of ${req.market}: ${(e as Error).message}`);
+      rows = undefined;
+    }
+    this.answer(req.seq, block, () => {
+      if (rows && (req.sub === 1 || this.ctx.subscribeCrossSections)) this.subs.addDaily(req, rows.codes, rows.columns);
     });
   }
 
-  /** Sends the pushes due at market time `now`. */
-  push(now: number, tables: Map<string, KindTable>): void {
+  /** Sends the pushes due at market time `now`, one step per push. */
+  *push(now: number, tables: Map<string, KindTable>): Steps {
     if (this.silent || !this.loggedIn || this.subs.size === 0) return;
-    for (const p of this.subs.due(now, tables)) {
-      if (p.type === 'series') {
-        this.ctx.stats.pushes++;
-        this.send(MSG_REALTIME_PUSH, realtimePushBody(p.req.market, p.req.code, p.req.metaId, p.req.fields, { times: p.times, columns: p.columns }));
-      } else {
-        this.ctx.stats.dailyPushes++;
-        this.send(MSG_DAILY_PUSH, dailyPushBody(p.req.market, p.req.metaId, p.field, p.codes, p.deltas));
+    const due = this.subs.due(now, tables, (seq, e) => this.ctx.log(`quote: subscription ${seq} of ${this.conn.peer} ended: ${e.message}`));
+    for (const p of due) {
+      if (this.conn.isClosed) return;
+      if (!p) {
+        yield;
+        continue;
       }
+      try {
+        if (p.type === 'series') {
+          const body = realtimePushBody(p.req.market, p.req.code, p.req.metaId, p.req.fields, { times: p.times, columns: p.columns });
+          this.ctx.stats.pushes++;
+          this.send(MSG_REALTIME_PUSH, body);
+        } else {
+          const body = dailyPushBody(p.req.market, p.req.metaId, p.field, p.codes, p.deltas);
+          this.ctx.stats.dailyPushes++;
+          this.send(MSG_DAILY_PUSH, body);
+        }
+      } catch (e) {
+        // A push the simulator cannot write ends that subscription alone, not the session.
+        this.ctx.log(`quote: subscription ${p.req.seq} of ${this.conn.peer} ended: ${(e as Error).message}`);
+        this.subs.remove(p.req.seq);
+      }
+      yield;
     }
   }
 }

@@ -61,15 +61,34 @@ export class Subscriptions {
     this.daily.delete(seq);
   }
 
-  /** The pushes due at market time `now`; `tables` shares one table per stock and kind within a round. */
-  due(now: number, tables: Map<string, KindTable>): Push[] {
-    const out: Push[] = [];
-    for (const sub of this.series.values()) {
-      const p = this.seriesPush(sub, now, tables);
-      if (p) out.push(p);
+  /**
+   * The pushes due at market time `now`, subscription by subscription (each costs a table
+   * of the market): a subscription with nothing due gives undefined, so that a caller can
+   * stop between any two. `tables` shares one table per stock and kind within a round. A
+   * subscription whose push cannot be computed is ended and reported to `onFault`.
+   */
+  *due(now: number, tables: Map<string, KindTable>, onFault: (seq: number, e: Error) => void = () => {}): Generator<Push | undefined, void, unknown> {
+    for (const [seq, sub] of this.series) {
+      let p: Push | undefined;
+      try {
+        p = this.seriesPush(sub, now, tables);
+      } catch (e) {
+        this.series.delete(seq);
+        onFault(seq, e as Error);
+      }
+      yield p;
     }
-    for (const sub of this.daily.values()) out.push(...this.dailyPushes(sub, now));
-    return out;
+    for (const [seq, sub] of this.daily) {
+      let ps: Push[] = [];
+      try {
+        ps = this.dailyPushes(sub, now);
+      } catch (e) {
+        this.daily.delete(seq);
+        onFault(seq, e as Error);
+      }
+      if (ps.length === 0) yield undefined;
+      else yield* ps;
+    }
   }
 
   private seriesPush(sub: SeriesSub, now: number, tables: Map<string, KindTable>): Push | undefined {

@@ -3,6 +3,7 @@ import type { QuoteSettings } from '../../net/src/QuoteSettings';
 import type { SimFaults } from '../faults';
 import type { SimMarket } from '../market/Market';
 import type { SimFrameCodec } from '../protocol/SimFrameCodec';
+import type { LoginThrottle } from './LoginThrottle';
 
 /** Counters of what the quote server sent, for tests and benchmarks. */
 export interface SimStats {
@@ -28,6 +29,10 @@ export interface SimContext {
   log: (line: string) => void;
   quotePort: () => number;
   idleLimitMs: number;
+  /** A logged-in client that has not answered the handshake challenge this long is dropped. */
+  handshakeLimitMs: number;
+  /** Failed logins per peer address. */
+  loginThrottle: LoginThrottle;
   statusDelayMs: number;
   /** Treat every cross-section request as a subscription (the client itself never subscribes to one). */
   subscribeCrossSections: boolean;

@@ -5,10 +5,18 @@ import { FakeTimers } from '../../platform/fakeTimers';
 import { setQuoteSettings } from '../../net/src/QuoteSettings';
 import { startSimulator, type Simulator, type SimulatorOptions } from '../index';
 import { RawClient } from './RawClient';
+import { advanceQuietly, settle, untilQuiet, type SettleOptions } from '../../net/testing/settle';
+
+export { advanceQuietly, pendingIo, settle, untilQuiet, type SettleOptions } from '../../net/testing/settle';
 
 /**
  * Per-test simulator on a fake clock (10:30 UTC+8 on 2024-06-14), with the library keyed
  * by its settings; clients opened through the harness are closed after each test.
+ *
+ * Real loopback sockets and the fake clock meet only through `settle`: `advance` and
+ * `until` move the clock in small steps, each once the process's socket traffic is quiet,
+ * so that no timer (an idle check, a time-out, a push round) falls due while an answer is
+ * still on its way. Moving `clock` by hand is fine between sync points a test waits for.
  */
 export function simHarness() {
   const state = { clock: new FakeTimers(), sim: undefined as Simulator | undefined };
@@ -34,6 +42,18 @@ export function simHarness() {
       state.sim = await startSimulator({ timers: state.clock, ...opts });
       setQuoteSettings(state.sim.settings);
       return state.sim;
+    },
+    /** Waits in real time until every socket of the process is quiet (see `settle`). */
+    settle(opts?: SettleOptions): Promise<void> {
+      return settle(opts);
+    },
+    /** Moves the fake clock by `ms` in steps of `stepMs`, settling before each step and after the last. */
+    advance(ms: number, stepMs?: number): Promise<void> {
+      return advanceQuietly(state.clock, ms, stepMs);
+    },
+    /** Settles, then moves the clock by `stepMs` until `cond` holds; fails after `maxMs` of the fake clock. */
+    until(cond: () => boolean, maxMs?: number, stepMs?: number): Promise<void> {
+      return untilQuiet(state.clock, cond, maxMs, stepMs);
     },
     async open(port?: number): Promise<RawClient> {
       const c = await RawClient.open(port ?? this.sim.quotePort);

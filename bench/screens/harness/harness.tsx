@@ -17,24 +17,20 @@ import { WeightType } from '../../../module/ui/kline/chart/base/WeightType';
 
 installPlatform(browserPlatform({}));
 
-/** Main-thread time spent in animation-frame callbacks (React's renders and the paints). */
-let frameBusy = 0;
+/** Start of the latest animation frame callback: a pushed bar renders and paints in one. */
+let frameStart = 0;
 const raf = window.requestAnimationFrame.bind(window);
 window.requestAnimationFrame = (fn) =>
   raf((t) => {
-    const t0 = performance.now();
-    try {
-      fn(t);
-    } finally {
-      frameBusy += performance.now() - t0;
-    }
+    frameStart = performance.now();
+    fn(t);
   });
 
-let painted: ((ms: number) => void) | null = null;
+let painted: ((ms: number, end: number) => void) | null = null;
 setChartFrameProbe((p, ms) => {
-  if (p.chartData && p.chartData.length > 0) painted?.(ms);
+  if (p.chartData && p.chartData.length > 0) painted?.(ms, performance.now());
 });
-const nextPaint = () => new Promise<number>((resolve) => (painted = (ms) => ((painted = null), resolve(ms))));
+const nextPaint = () => new Promise<{ ms: number; end: number }>((resolve) => (painted = (ms, end) => ((painted = null), resolve({ ms, end }))));
 
 const vm = new KLineProvider();
 const root = createRoot(document.getElementById('root')!);
@@ -57,10 +53,16 @@ async function mountK(visible: number): Promise<void> {
 }
 
 interface Timing {
-  /** Main-thread work from the push to the end of the paint: pipeline, renders, paint. */
+  /** The frame's work: from the start of the frame (or of the event) that renders to the end of the paint. */
   work: number;
+  /** The painter alone. */
   paint: number;
+  /** From the push (or the event) to the end of the paint, waits for the frame included. */
   latency: number;
+}
+
+function timing(t0: number, done: { ms: number; end: number }): Timing {
+  return { work: done.end - Math.max(t0, frameStart), paint: done.ms, latency: done.end - t0 };
 }
 
 async function pushBar(): Promise<Timing> {
@@ -68,12 +70,9 @@ async function pushBar(): Promise<Timing> {
   const close = (last.close ?? 10) * (1 + (Math.random() - 0.5) * 0.01);
   const bar = KLineEntity.createK({ open: last.open, high: Math.max(last.high ?? close, close), low: Math.min(last.low ?? close, close), close, vol: (last.vol ?? 0) + 1000, amount: (last.amount ?? 0) + 10000, time: last.time, kTq: last.kTq, kTotalDr: last.kTotalDr });
   const done = nextPaint();
-  frameBusy = 0;
   const t0 = performance.now();
   vm._onK([bar], ResponseType.append);
-  const sync = performance.now() - t0;
-  const paint = await done;
-  return { work: sync + frameBusy, paint, latency: performance.now() - t0 };
+  return timing(t0, await done);
 }
 
 let dragX = 540;
@@ -89,13 +88,10 @@ async function scrollStep(): Promise<Timing> {
     await nextPaint();
   }
   const done = nextPaint();
-  frameBusy = 0;
   const t0 = performance.now();
   dragX += 3;
   chart.dispatchEvent(ev('pointermove', dragX));
-  const sync = performance.now() - t0;
-  const paint = await done;
-  return { work: sync + frameBusy, paint, latency: performance.now() - t0 };
+  return timing(t0, await done);
 }
 
 function endDrag(): void {

@@ -37,6 +37,8 @@ async function showPage() {
   state = initState.mock.contexts[0] as TestKChartState;
   initState.mockRestore();
   vm = state.kLineProvider;
+  // No quote session in these tests: the page's own behaviour is what they look at.
+  for (const op of ['restartSocket', 'destroySocket', 'startSocket', 'requestData'] as const) vi.spyOn(vm, op).mockImplementation(() => {});
 }
 
 async function showStocks(position = 0) {
@@ -76,7 +78,7 @@ describe('quote page', () => {
   it('a swipe to the third stock switches the view-model to index 2 and that stock', async () => {
     await showPage();
     await showStocks(1);
-    const switchPage = vi.spyOn(vm, 'switchPage');
+    const switchPage = vi.spyOn(vm, 'switchPage').mockImplementation(() => {});
     const el = screen.getByTestId('qv-page-view');
     const at = (x: number) => ({ pointerId: 1, pointerType: 'touch', clientX: x, clientY: 300 });
     fireEvent.pointerDown(el, at(300));
@@ -92,7 +94,7 @@ describe('quote page', () => {
     await act(() => dev.channel.callModule('switchOrientation', true));
     await frame();
     expect(screen.queryByRole('banner')).toBeNull();
-    const switchPage = vi.spyOn(vm, 'switchPage');
+    const switchPage = vi.spyOn(vm, 'switchPage').mockImplementation(() => {});
     const el = screen.getByTestId('qv-page-view');
     fireEvent.pointerDown(el, { pointerId: 1, pointerType: 'touch', clientX: 300, clientY: 300 });
     fireEvent.pointerMove(el, { pointerId: 1, pointerType: 'touch', clientX: 50, clientY: 300 });

@@ -12,12 +12,13 @@ const ctx = { readThemeModel: () => null };
 
 function spies() {
   const vm = state.kLineProvider;
+  // The session side is the view-model's own business: here only what reaches it counts.
   return {
-    resetData: vi.spyOn(vm, 'resetData'),
-    switchMode: vi.spyOn(vm, 'switchMode'),
-    destroySocket: vi.spyOn(vm, 'destroySocket'),
-    restartSocket: vi.spyOn(vm, 'restartSocket'),
-    clearCache: vi.spyOn(vm, 'clearCache'),
+    resetData: vi.spyOn(vm, 'resetData').mockImplementation(() => {}),
+    switchMode: vi.spyOn(vm, 'switchMode').mockImplementation(() => {}),
+    destroySocket: vi.spyOn(vm, 'destroySocket').mockImplementation(() => {}),
+    restartSocket: vi.spyOn(vm, 'restartSocket').mockImplementation(() => {}),
+    clearCache: vi.spyOn(vm, 'clearCache').mockImplementation(() => {}),
   };
 }
 
@@ -30,6 +31,8 @@ beforeEach(() => {
 });
 afterEach(() => {
   state.dispose();
+  state.kLineProvider.destroySocket();
+  vi.restoreAllMocks();
   QVGlobal.instance.bottomLine = 0;
 });
 

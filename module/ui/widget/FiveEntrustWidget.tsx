@@ -66,7 +66,8 @@ export function FiveEntrustWidget({ kLineProvider }: { kLineProvider: KLineProvi
   const sale = vm.fsSaleData;
   const buy = vm.fsBuyData;
   if (sale.length === 0 || buy.length === 0) return <div data-testid="five-entrust" style={{ width: 0, height: 0 }} />;
-  const n = sale.length > 4 && expanded ? 5 : 1;
+  // A full book shows five levels a side, or one when folded; a shorter one shows what it has.
+  const n = sale.length > 4 ? (expanded ? 5 : 1) : Math.max(sale.length, buy.length);
   const shownSale = sale.slice(0, n);
   const shownBuy = buy.slice(0, n);
   const sum = (l: TradeEntity[]) => l.reduce((s, t) => s + (Number.isFinite(t.volume) ? t.volume : 0), 0);

@@ -9,7 +9,7 @@ export interface LineProgressProps {
   value: number;
   leftColor: Color;
   rightColor: Color;
-  /** Space above and below the bar. */
+  /** Space above and below the strips, inside `height`. */
   inset: number;
 }
 
@@ -19,9 +19,9 @@ export function LineProgress({ height, width, value, leftColor, rightColor, inse
   const left = v === 0 ? QVColors.qv_color_gray1 : leftColor;
   const right = v === 0 ? QVColors.qv_color_gray1 : rightColor;
   return (
-    <div data-testid="line-progress" style={{ display: 'flex', height, width, margin: `${inset}px 0`, flexShrink: 0 }}>
-      <div data-part="left" style={{ width: v * width, height, background: css(left) }} />
-      <div data-part="right" style={{ width: (1 - v) * width, height, background: css(right) }} />
+    <div data-testid="line-progress" style={{ display: 'flex', height, width, padding: `${inset}px 0`, boxSizing: 'border-box', flexShrink: 0 }}>
+      <div data-part="left" style={{ width: v * width, background: css(left) }} />
+      <div data-part="right" style={{ width: (1 - v) * width, background: css(right) }} />
     </div>
   );
 }

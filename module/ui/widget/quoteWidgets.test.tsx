@@ -164,7 +164,7 @@ describe('FiveEntrustWidget', () => {
 
   it('is an empty box without an order book', () => {
     const vm = bookModel();
-    vm.fsSaleList = [];
+    Object.defineProperty(vm, 'fsSaleData', { get: () => [] });
     render(<FiveEntrustWidget kLineProvider={vm} />);
     expect(screen.queryByTestId('level')).toBeNull();
     expect(screen.queryByTestId('deal')).toBeNull();

@@ -12,7 +12,9 @@ export interface FrameSource {
 /**
  * The one owner of a chart canvas's animation frames: however many builds hand it a
  * painter and however often the size changes, the canvas is painted at most once per
- * frame, by the latest painter, at the latest size.
+ * frame, by the latest painter, at the latest size. The first change in a frame paints
+ * at once (in the layout effect of the build, before the browser shows the frame);
+ * later ones in the same frame wait for the next animation frame.
  */
 export class ChartPaintScheduler {
   private painter: ChartPainter | null = null;
@@ -22,6 +24,11 @@ export class ChartPaintScheduler {
   private pixelWidth = 0;
   private pixelHeight = 0;
   private disposed = false;
+  private visible = true;
+  /** The canvas shows an older state than the latest painter and size. */
+  private dirty = false;
+  /** A paint happened since the last animation frame began. */
+  private paintedThisFrame = false;
   /** Frames painted; read by tests and benchmarks. */
   paints = 0;
 
@@ -35,10 +42,11 @@ export class ChartPaintScheduler {
     private readonly wantsTiming: () => boolean = () => this.onFrame !== undefined,
   ) {}
 
-  /** The painter of the latest build; it paints in the next frame. */
+  /** The painter of the latest build. */
   schedule(painter: ChartPainter): void {
     this.painter = painter;
-    this.request();
+    this.dirty = true;
+    this.update();
   }
 
   /**
@@ -46,12 +54,25 @@ export class ChartPaintScheduler {
    * resize observer reports them.
    */
   resize(cssWidth: number, cssHeight: number, pixelWidth: number, pixelHeight: number): void {
-    if (cssWidth === this.cssWidth && cssHeight === this.cssHeight && pixelWidth === this.pixelWidth && pixelHeight === this.pixelHeight) return;
+    const pw = Math.max(0, Math.round(pixelWidth));
+    const ph = Math.max(0, Math.round(pixelHeight));
+    if (cssWidth === this.cssWidth && cssHeight === this.cssHeight && pw === this.pixelWidth && ph === this.pixelHeight) return;
     this.cssWidth = cssWidth;
     this.cssHeight = cssHeight;
-    this.pixelWidth = Math.max(0, Math.round(pixelWidth));
-    this.pixelHeight = Math.max(0, Math.round(pixelHeight));
-    this.request();
+    this.pixelWidth = pw;
+    this.pixelHeight = ph;
+    this.dirty = true;
+    this.update();
+  }
+
+  /**
+   * Whether the canvas can be seen (a carousel keeps its neighbour pages built just off
+   * screen). A hidden canvas is not painted; it paints the latest state when it shows.
+   */
+  setVisible(visible: boolean): void {
+    if (visible === this.visible) return;
+    this.visible = visible;
+    if (visible && this.dirty) this.update();
   }
 
   dispose(): void {
@@ -61,24 +82,39 @@ export class ChartPaintScheduler {
     this.painter = null;
   }
 
+  private canPaint(): boolean {
+    return !this.disposed && this.visible && this.painter !== null && this.cssWidth > 0 && this.cssHeight > 0;
+  }
+
+  private update(): void {
+    if (this.disposed) return;
+    if (!this.paintedThisFrame && this.canPaint()) this.paint();
+    else this.request();
+  }
+
   private request(): void {
     if (this.frame !== null || this.disposed) return;
     this.frame = this.frames.requestAnimationFrame(() => {
       this.frame = null;
-      this.paint();
+      this.paintedThisFrame = false;
+      if (this.dirty && this.canPaint()) this.paint();
     });
   }
 
-  /** Paints now (the frame callback; also for a benchmark that measures one paint). */
+  /** Paints now (also for a benchmark that measures one paint). */
   paint(): void {
     const painter = this.painter;
-    if (!painter || this.disposed || this.cssWidth <= 0 || this.cssHeight <= 0) return;
+    if (!painter || !this.canPaint()) return;
     const c = this.canvas;
     // Setting the backing size clears it, so only a real change does.
     if (c.width !== this.pixelWidth) c.width = this.pixelWidth;
     if (c.height !== this.pixelHeight) c.height = this.pixelHeight;
     const ctx = c.getContext('2d');
     if (!ctx) return;
+    this.dirty = false;
+    this.paintedThisFrame = true;
+    // The next frame ends this one's budget of one paint.
+    this.request();
     const timed = this.wantsTiming();
     const t0 = timed ? performance.now() : 0;
     const ratio = this.cssWidth > 0 ? this.pixelWidth / this.cssWidth : 1;

@@ -37,7 +37,7 @@ afterEach(() => {
 });
 
 /** Lets the animation frame and the paint's reports run. */
-const nextFrame = () => act(() => new Promise<void>((r) => setTimeout(r, 40)));
+const nextFrame = () => act(() => new Promise<void>((r) => setTimeout(r, 60)));
 
 function props(mainState: MainState): QVChartWidgetProps {
   const vm = new KLineProvider();
@@ -81,9 +81,11 @@ describe('QVChartWidget', () => {
     const { rerender, chart } = mount(p);
     await nextFrame();
     expect(paints).toBe(1);
+    // Five builds in one task: the first paints at once, the rest once in the next frame.
     for (let i = 0; i < 5; i++) rerender(<div data-testid="carousel"><QVChartWidget {...p} /></div>);
-    await nextFrame();
     expect(paints).toBe(2);
+    await nextFrame();
+    expect(paints).toBe(3);
     expect(chart.style.touchAction).toBe('none');
   });
 

@@ -52,7 +52,16 @@ export function QVChartWidget(props: QVChartWidgetProps): ReactElement {
   // The canvas's frames and size: one scheduler per canvas.
   useLayoutEffect(() => {
     const canvas = canvasRef.current!;
-    const scheduler = new ChartPaintScheduler(canvas, browserFrames, (p) => (state.painted = p), (p, ms) => probe()?.(p, ms), () => probe() !== undefined);
+    const onPainted = (p: ChartPainter) => {
+      state.painted = p;
+      // What the frame shows, for browser tests: the window, the zoom and the secondary areas.
+      const d = canvas.dataset;
+      d.window = `${p.startIndex}-${p.stopIndex}`;
+      d.bars = String(p.chartData?.length ?? 0);
+      d.scale = p.scaleX.toFixed(2);
+      d.secondary = p.secondaryStates.join(',');
+    };
+    const scheduler = new ChartPaintScheduler(canvas, browserFrames, onPainted, (p, ms) => probe()?.(p, ms), () => probe() !== undefined);
     schedulerRef.current = scheduler;
     const measure = (w: number, h: number, pw?: number, ph?: number) => {
       const ratio = globalThis.devicePixelRatio || 1;
@@ -76,8 +85,15 @@ export function QVChartWidget(props: QVChartWidgetProps): ReactElement {
         observer.observe(canvas);
       }
     }
+    // Neighbour pages of the carousel stand just off screen: they paint when they show.
+    let seen: IntersectionObserver | undefined;
+    if (typeof IntersectionObserver === 'function') {
+      seen = new IntersectionObserver((entries) => scheduler.setVisible(entries[entries.length - 1].isIntersecting));
+      seen.observe(canvas);
+    }
     return () => {
       observer?.disconnect();
+      seen?.disconnect();
       scheduler.dispose();
       schedulerRef.current = null;
     };

@@ -53,3 +53,18 @@ export abstract class Em_Base extends ICalc {
     return this.values[1];
   }
 }
+
+/**
+ * A deep copy of a calculator's state (own fields, arrays and nested calculators, with
+ * their classes): the copy carries on from where the original was, and neither sees
+ * what the other is fed afterwards.
+ */
+export function cloneState<T>(value: T): T {
+  if (Array.isArray(value)) return value.map(cloneState) as T;
+  if (value !== null && typeof value === 'object') {
+    const copy = Object.create(Object.getPrototypeOf(value)) as Record<string, unknown>;
+    for (const key of Object.keys(value)) copy[key] = cloneState((value as Record<string, unknown>)[key]);
+    return copy as T;
+  }
+  return value;
+}

@@ -18,25 +18,33 @@ export class WeightUtils {
   static converse(list: KLineEntity[], type: WeightType): KLineEntity[] {
     const last = list[list.length - 1];
     if (!last || last.kTotalDr === undefined) return list;
-    let ref: number | undefined;
-    for (let i = list.length - 1; i >= 0 && ref === undefined; i--) {
+    const ref = WeightUtils.referenceFactor(list);
+    return list.map((bar) => WeightUtils.weightBar(bar, type, ref));
+  }
+
+  /** The factor of the last bar, scanning from the end, whose factor is valid; absent when none has one. */
+  static referenceFactor(list: readonly KLineEntity[]): number | undefined {
+    for (let i = list.length - 1; i >= 0; i--) {
       const dr = (list[i] as KLineEntity).kTotalDr;
-      if (isValid(dr)) ref = dr;
+      if (isValid(dr)) return dr;
     }
-    return list.map((bar) => {
-      if (bar.high === undefined) return bar;
-      const w = WeightUtils.getWeight(type, ref, bar.kTotalDr);
-      return KLineEntity.createK({
-        open: required(bar.open, 'open') * w,
-        high: bar.high * w,
-        low: required(bar.low, 'low') * w,
-        close: required(bar.close, 'close') * w,
-        amount: bar.amount,
-        time: bar.time,
-        kTotalDr: bar.kTotalDr,
-        kTq: bar.kTq,
-        vol: bar.vol,
-      });
+    return undefined;
+  }
+
+  /** One bar of the weighted list: a new bar with scaled prices, or the bar itself when it has no high. */
+  static weightBar(bar: KLineEntity, type: WeightType, ref: number | undefined): KLineEntity {
+    if (bar.high === undefined) return bar;
+    const w = WeightUtils.getWeight(type, ref, bar.kTotalDr);
+    return KLineEntity.createK({
+      open: required(bar.open, 'open') * w,
+      high: bar.high * w,
+      low: required(bar.low, 'low') * w,
+      close: required(bar.close, 'close') * w,
+      amount: bar.amount,
+      time: bar.time,
+      kTotalDr: bar.kTotalDr,
+      kTq: bar.kTq,
+      vol: bar.vol,
     });
   }
 

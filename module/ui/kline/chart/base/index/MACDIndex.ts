@@ -30,12 +30,13 @@ export class MACDIndex extends BaseIndex<KLineEntity, SecondaryRenderer> {
     }
     const zeroY = r.getForY(0.0);
     if (cur.macd != null) {
-      const y = r.getForY(cur.macd);
-      const half = r.chartPainter.mCandleWidth / 2;
+      const y = canvas.snapRow(r.getForY(cur.macd));
+      const zero = canvas.snapRow(zeroY);
       const p = this.paint;
       p.style = PaintingStyle.fill;
       p.color = cur.macd > 0 ? ChartColors.upColor : ChartColors.dnColor;
-      canvas.drawRect(xCur - half, Math.min(y, zeroY), xCur + half, Math.max(y, zeroY), p);
+      const span = canvas.barSpan(xCur, r.chartPainter.mCandleWidth);
+      canvas.drawRect(span.left, Math.min(y, zero), span.right, Math.max(y, zero), p);
     }
     // The zero line is the same at every step: drawn once, at the last visible bar,
     // so it still lies over every bar as if it had been redrawn at each one.

@@ -55,16 +55,20 @@ export class VOLIndex extends BaseIndex<KLineEntity, SecondaryRenderer> {
     const bottom = r.chartRect.bottom;
     const top = cur.vol == null ? NaN : r.getForY(cur.vol, this.maxVolume, 0.0);
     if (r.isFs) this.drawFs(prev, cur, canvas, xCur, top, bottom);
-    else this.drawKLine(prev, cur, canvas, xCur, r.chartPainter.mCandleWidth / 2, top, bottom, xPrev);
+    else this.drawKLine(prev, cur, canvas, xCur, r.chartPainter.mCandleWidth, top, bottom, xPrev);
   }
 
-  drawKLine(prev: KLineEntity, cur: KLineEntity, canvas: ChartCanvas, x: number, halfWidth: number, top: number, bottom: number, xPrev: number): void {
+  /** The bar of `width` (the candle width) centred on x, with the two average segments. */
+  drawKLine(prev: KLineEntity, cur: KLineEntity, canvas: ChartCanvas, x: number, width: number, top: number, bottom: number, xPrev: number): void {
     const r = this.render!;
     const p = this.paint;
     p.strokeWidth = 1 / r.chartPainter.scaleX;
     p.style = PaintingStyle.fill;
     p.color = isKLineDown(prev, cur) ? ChartColors.dnColor : ChartColors.upColor;
-    if (!Number.isNaN(top)) r.drawRect(canvas, x - halfWidth, top, x + halfWidth, bottom, p, THIN_BAR);
+    if (!Number.isNaN(top)) {
+      const span = canvas.barSpan(x, width);
+      r.drawRect(canvas, span.left, top, span.right, bottom, p, THIN_BAR);
+    }
     const day = r.chartPainter.isNormalMode;
     if (prev.mA5Volume != null && prev.mA5Volume !== 0) {
       r.drawLine(prev.mA5Volume, cur.mA5Volume, canvas, xPrev, x, ChartColors.getAverage1Color(day));

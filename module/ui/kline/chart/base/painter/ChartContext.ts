@@ -40,4 +40,5 @@ export interface ChartContext2D extends TextMeasurer {
   strokeRect(x: number, y: number, w: number, h: number): void;
   clearRect(x: number, y: number, w: number, h: number): void;
   fillText(text: string, x: number, y: number): void;
+  setLineDash(segments: number[]): void;
 }

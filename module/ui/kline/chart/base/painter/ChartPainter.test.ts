@@ -42,7 +42,8 @@ const row = (price: number) => ((11.2 - price) * 400) / 1.4;
 describe('candlesticks', () => {
   it('colours a flat first bar down, rising up, falling down, flat above the previous close up', () => {
     const ctx = paint(painter());
-    const bodies = ctx.rects();
+    // Bodies are filled one colour at a time: read them left to right.
+    const bodies = [...ctx.rects()].sort((a, b) => a.x - b.x);
     expect(bodies.map((r) => r.color)).toEqual([DN, UP, DN, UP]);
     expect(bodies.map((r) => r.h)).toEqual([1, expect.closeTo(row(10) - row(11), 6), expect.closeTo(row(10.5) - row(11), 6), 1]);
     expect(bodies[1]).toMatchObject({ x: 10.5, w: 9 }); // pitch 10, body 9 wide around x 15

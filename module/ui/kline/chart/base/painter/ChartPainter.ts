@@ -15,8 +15,11 @@ import type { ChartCanvas } from './ChartCanvas';
 import { Paint, PaintingStyle } from './Paint';
 import { PaintOutbox, type Sink } from './PaintOutbox';
 import { RenderFactory } from './RenderFactory';
+import { ValueTexts } from './ValueTexts';
 
 const WHITE = 0xffffffff;
+/** The dates of the row under a K chart, formatted on the exchange's clock once per bar time. */
+const dayTexts = new ValueTexts((ms) => IntExt.formatDate(ms, 'yyyy/MM/dd'));
 
 /** The 21 named arguments the chart view builds a painter from. */
 export interface ChartPainterArgs extends BaseChartPainterArgs {
@@ -133,6 +136,9 @@ export class ChartPainter extends BaseChartPainter {
     const pitch = this.mCandleWidth + this.spaceWidth;
     let x = this.mainState === MainState.FS ? 0 : pitch / 2;
     const secondaries = this.secondaryRenderers ?? [];
+    // The intraday chart draws a few hundred points in an order that matters; the K chart's bars are kept in layers.
+    const layered = this.mainState !== MainState.FS;
+    if (layered) canvas.beginBars();
     for (let i = 0; i < this.visibleCount; i++, x += pitch) {
       const d = this.startIndex + i;
       const cur = data[d];
@@ -144,6 +150,7 @@ export class ChartPainter extends BaseChartPainter {
       main.drawChart(canvas, cur, prev, x, x - pitch, i, this.visibleCount);
       for (let j = 0; j < secondaries.length; j++) secondaries[j]?.drawChart(canvas, prev, cur, x - pitch, x, j, this.visibleCount);
     }
+    if (layered) canvas.endBars();
     if (this.isLongPress) {
       this.drawCrossLine(canvas);
       this.drawCrossLineText(canvas);
@@ -193,7 +200,7 @@ export class ChartPainter extends BaseChartPainter {
       main.drawBottomTextForFs(canvas, style, rect.middleEntity ? '11:30' : null, rect.lastEntity ? '15:00' : null);
       return;
     }
-    const date = (e: KLineEntity | undefined) => (e?.time != null ? IntExt.formatDate(e.time, 'yyyy/MM/dd') : '');
+    const date = (e: KLineEntity | undefined) => (e?.time != null ? dayTexts.text(e.time) : '');
     main.drawBottomTextForKLine(
       canvas,
       style,

@@ -3,7 +3,7 @@ import { AxisType, MainState } from '../ChartState';
 import type { ChartPainterLike } from '../painter/ChartPainterLike';
 import { Paint, PaintingStyle } from '../painter/Paint';
 import { recordingCanvas } from '../painter/testing/RecordingContext';
-import { BaseChartRenderer, dashSegments } from './BaseChartRenderer';
+import { BaseChartRenderer } from './BaseChartRenderer';
 import { BaseRect, type RectKind } from './BaseRect';
 
 class TestRect extends BaseRect<number> {
@@ -64,10 +64,22 @@ describe('value to row', () => {
 });
 
 describe('drawing primitives', () => {
-  it('dashes 3 pixels every 6, the last starting at or before the end', () => {
-    expect(dashSegments(0, 5, 10, 5)).toEqual([0, 5, 3, 5, 6, 5, 9, 5]);
-    expect(dashSegments(2, 0, 2, 6, 1)).toEqual([2, 0, 2, 3, 2, 6, 2, 9]);
-    expect(dashSegments(0, NaN, 10, NaN)).toEqual([]);
+  it.each([
+    ['horizontal', [0, 5, 10, 5], 0, [[0, 3], [6, 9]]],
+    ['vertical', [2, 0, 2, 6], 1, [[0, 3], [6, 9]]],
+    ['ending on a dash start', [0, 5, 12, 5], 0, [[0, 3], [6, 9], [12, 15]]],
+  ] as const)('dashes a %s line 3 pixels every 6, the last starting at or before the end', (_name, [x0, y0, x1, y1], type, dashes) => {
+    const { ctx, canvas } = recordingCanvas();
+    renderer().drawDashLine(canvas, x0, y0, x1, y1, new Paint({ style: PaintingStyle.stroke }), { type });
+    const along = ctx.lines().map((l) => (type === 0 ? [l.x0, l.x1] : [l.y0, l.y1]));
+    expect(along).toEqual(dashes);
+    expect(ctx.strokes).toBe(1);
+  });
+
+  it('draws no dashes on a line with a missing end', () => {
+    const { ctx, canvas } = recordingCanvas();
+    renderer().drawDashLine(canvas, 0, NaN, 10, NaN, new Paint({ style: PaintingStyle.stroke }));
+    expect(ctx.calls).toEqual([]);
   });
 
   it('draws a flat body one pixel tall and clamps it to the area', () => {

@@ -115,15 +115,18 @@ export abstract class BaseChartRenderer<T, P extends ChartPainterLike = ChartPai
     p.isAntiAlias = true;
     if (!(xB > 0) || Number.isNaN(yA) || Number.isNaN(yB)) return;
     const r = this.chartRect;
-    canvas.drawLine(clamp(xB, r.left, r.right), yB, clamp(xA, r.left, r.right), yA, p);
+    canvas.drawSeriesLine(clamp(xB, r.left, r.right), yB, clamp(xA, r.left, r.right), yA, p);
   }
 
   /**
    * A bar body. A body under one pixel is drawn one pixel tall; at the smallest zoom
-   * the body becomes a one-pixel vertical line (in `lineColor` when given).
+   * the body becomes a one-pixel vertical line (in `lineColor` when given). Its rows
+   * are put on the device pixel grid.
    */
   drawRect(canvas: ChartCanvas, left: number, top: number, right: number, bottom: number, paint: Paint, { lineColor }: { lineColor?: Color } = {}): void {
     if (Math.abs(bottom - top) < 1) bottom = bottom - 1;
+    top = canvas.snapRow(top);
+    bottom = canvas.snapRow(bottom);
     const r = this.chartRect;
     if (this.chartPainter.scaleX === BaseChartRenderer.minScaleX) {
       paint.strokeWidth = 1.0;
@@ -137,7 +140,7 @@ export abstract class BaseChartRenderer<T, P extends ChartPainterLike = ChartPai
 
   /** Dashes of 3 pixels every 6: horizontal with `type` 0, vertical otherwise. */
   drawDashLine(canvas: ChartCanvas, x0: number, y0: number, x1: number, y1: number, paint: Paint, { type = 0 }: { type?: number } = {}): void {
-    canvas.drawSegments(dashSegments(x0, y0, x1, y1, type), paint);
+    canvas.drawDashedLine(x0, y0, x1, y1, paint, type !== 0);
   }
 
   getTextStyle(color: Color): TextStyle {
@@ -151,16 +154,4 @@ export abstract class BaseChartRenderer<T, P extends ChartPainterLike = ChartPai
   format(n: number | null | undefined): string {
     return NumberUtil.format(n);
   }
-}
-
-/** The dashes of `drawDashLine` as flat (x0, y0, x1, y1) quadruples. */
-export function dashSegments(x0: number, y0: number, x1: number, y1: number, type = 0): number[] {
-  const out: number[] = [];
-  if (!Number.isFinite(x0) || !Number.isFinite(y0) || !Number.isFinite(x1) || !Number.isFinite(y1)) return out;
-  if (type === 0) {
-    for (let x = x0; x <= x1; x += 6) out.push(x, y0, x + 3, y1);
-  } else {
-    for (let y = y0; y <= y1; y += 6) out.push(x0, y, x1, y + 3);
-  }
-  return out;
 }

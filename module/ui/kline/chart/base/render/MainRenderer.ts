@@ -14,10 +14,10 @@ import { textStyle, type TextStyle } from '../painter/TextStyle';
 import { BaseChartRenderer } from './BaseChartRenderer';
 import { MOST_POSITIVE } from './BaseRect';
 import type { MainRect } from './MainRect';
-import { candleBody } from './candle';
+import { candleBody, type CandleBody } from './candle';
 import { crossPriceBox, dateRow, extremeMark, kGridRowYs, kLogMarks, kNormalMarks } from './mainKMarks';
 import * as fs from './mainFsDraw';
-import { markTop, type PlacedText } from './markLayout';
+import { fixed2, markTop, type PlacedText } from './markLayout';
 
 const WHITE = 0xffffffff;
 
@@ -44,6 +44,7 @@ export class MainRenderer extends BaseChartRenderer<KLineEntity, MainPainter> {
   markerPaint = new Paint({ isAntiAlias: true, style: PaintingStyle.fill, strokeWidth: 0.5, color: ChartColors.markerBgColor });
   /** The intraday previous-close line. */
   prevClosePaint = new Paint({ isAntiAlias: true, style: PaintingStyle.stroke, strokeWidth: 0.5 });
+  private readonly body: CandleBody = { up: false, top: 0, bottom: 0 };
 
   constructor(chartRect: MainRect, chartPainter: MainPainter, { lastPriceClose }: { lastPriceClose?: number | null } = {}) {
     super(chartRect, chartPainter, 0, { lastPriceClose });
@@ -128,15 +129,13 @@ export class MainRenderer extends BaseChartRenderer<KLineEntity, MainPainter> {
     const { high, low, open, close } = bar;
     if (high == null || low == null || open == null || close == null) return;
     const r = this.chartRect;
-    const half = this.chartPainter.mCandleWidth / 2;
-    const body = candleBody(open, close, prev.close, this.getForYWithLog(open), this.getForYWithLog(close));
+    const body = candleBody(open, close, prev.close, this.getForYWithLog(open), this.getForYWithLog(close), this.body);
     const p = this.chartPaint;
     p.strokeWidth = 1.0;
     p.style = PaintingStyle.fill;
     p.color = body.up ? ChartColors.upColor : ChartColors.dnColor;
-    const left = Math.max(x - half, r.left);
-    const right = Math.min(x + half, r.right);
-    this.drawRect(canvas, left, body.top, right, body.bottom, p);
+    const span = canvas.barSpan(x, this.chartPainter.mCandleWidth);
+    this.drawRect(canvas, span.left, body.top, span.right, body.bottom, p);
     const wx = Math.min(Math.max(x, r.left), r.right);
     canvas.drawLine(wx, this.getForYWithLog(high), wx, body.top, p);
     canvas.drawLine(wx, body.bottom, wx, this.getForYWithLog(low), p);
@@ -169,7 +168,7 @@ export class MainRenderer extends BaseChartRenderer<KLineEntity, MainPainter> {
       const x = this.chartPainter.searchPositionX(index);
       const y = this.getForYWithLog(price);
       const mark = extremeMark(price, x, half, widthOf);
-      const top = isHigh ? y : y - TextUtils.calculateTextHeight(NumberUtil.format(price), 10);
+      const top = isHigh ? y : y - TextUtils.calculateTextHeight(fixed2(price), 10);
       this.getTextPainter(mark.text, color).paint(canvas, mark.left, top);
     }
   }

@@ -1,4 +1,5 @@
 import { DoubleExt } from '../../../../../utils/extension/DoubleExt';
+import { ValueTexts } from '../painter/ValueTexts';
 
 /**
  * Shared shapes of the main area's axis texts: where a label stands relative to the
@@ -32,9 +33,11 @@ export interface PlacedText {
   left: number;
 }
 
+const twoDecimals = new ValueTexts((v) => DoubleExt.formatForPoint(v, 2));
+
 /** Two decimals, the way every price and percentage of the chart is written. */
 export function fixed2(v: number): string {
-  return DoubleExt.formatForPoint(v, 2);
+  return twoDecimals.text(v);
 }
 
 /** A value rounded to two decimals: its two-decimal text read back. */

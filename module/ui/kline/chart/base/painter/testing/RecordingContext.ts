@@ -12,8 +12,9 @@ export type DrawCall =
 
 /**
  * A Canvas 2D stand-in for tests: records every drawing call (paths broken into line
- * segments, so lines stroked together are still recorded one by one) and measures text
- * with `FixedTextMeasurer`.
+ * segments, so lines stroked together are still recorded one by one, dashed strokes
+ * into their dashes, and rectangles filled as one path into one `fillRect` each) and
+ * measures text with `FixedTextMeasurer`.
  */
 export class RecordingContext implements ChartContext2D {
   private readonly recorded: DrawCall[] = [];
@@ -31,6 +32,8 @@ export class RecordingContext implements ChartContext2D {
   private readonly measurer = new FixedTextMeasurer();
   private path: { x0: number; y0: number; x1: number; y1: number }[] = [];
   private arcs: { x: number; y: number; r: number }[] = [];
+  private pathRects: { x: number; y: number; w: number; h: number }[] = [];
+  private dash: number[] = [];
   private at: [number, number] = [0, 0];
   private readonly stack: unknown[] = [];
 
@@ -48,22 +51,42 @@ export class RecordingContext implements ChartContext2D {
     const s = this.stack.pop() as [string, string, number, string] | undefined;
     if (s) [this.fillStyle, this.strokeStyle, this.lineWidth, this.font] = s;
   }
-  beginPath(): void { this.path = []; this.arcs = []; }
+  beginPath(): void { this.path = []; this.arcs = []; this.pathRects = []; }
   closePath(): void {}
   moveTo(x: number, y: number): void { this.at = [x, y]; }
   lineTo(x: number, y: number): void {
     this.path.push({ x0: this.at[0], y0: this.at[1], x1: x, y1: y });
     this.at = [x, y];
   }
-  rect(): void {}
+  rect(x: number, y: number, w: number, h: number): void { this.pathRects.push({ x, y, w, h }); }
+  setLineDash(segments: number[]): void { this.dash = [...segments]; }
   arc(x: number, y: number, r: number): void { this.arcs.push({ x, y, r }); }
   fill(): void {
+    for (const r of this.pathRects) this.recorded.push({ op: 'fillRect', ...r, color: String(this.fillStyle) });
     for (const a of this.arcs) this.recorded.push({ op: 'circle', ...a, color: String(this.fillStyle), fill: true });
   }
   stroke(): void {
     this.strokes++;
-    for (const s of this.path) this.recorded.push({ op: 'line', ...s, color: String(this.strokeStyle), width: this.lineWidth });
+    for (const s of this.path) {
+      for (const d of this.dashesOf(s)) this.recorded.push({ op: 'line', ...d, color: String(this.strokeStyle), width: this.lineWidth });
+    }
     for (const a of this.arcs) this.recorded.push({ op: 'circle', ...a, color: String(this.strokeStyle), fill: false });
+  }
+  /** The dashes of a segment under the line dash (on, off, …), restarting at each segment. */
+  private dashesOf(s: { x0: number; y0: number; x1: number; y1: number }): { x0: number; y0: number; x1: number; y1: number }[] {
+    const d = this.dash;
+    const length = Math.hypot(s.x1 - s.x0, s.y1 - s.y0);
+    if (d.length === 0 || length === 0) return [s];
+    const ux = (s.x1 - s.x0) / length;
+    const uy = (s.y1 - s.y0) / length;
+    const out: { x0: number; y0: number; x1: number; y1: number }[] = [];
+    for (let at = 0, i = 0; at < length; i++) {
+      const step = d[i % d.length] as number;
+      const end = Math.min(length, at + step);
+      if (i % 2 === 0) out.push({ x0: s.x0 + ux * at, y0: s.y0 + uy * at, x1: s.x0 + ux * end, y1: s.y0 + uy * end });
+      at = end;
+    }
+    return out;
   }
   fillRect(x: number, y: number, w: number, h: number): void { this.recorded.push({ op: 'fillRect', x, y, w, h, color: String(this.fillStyle) }); }
   strokeRect(x: number, y: number, w: number, h: number): void { this.recorded.push({ op: 'strokeRect', x, y, w, h, color: String(this.strokeStyle) }); }

@@ -1,0 +1,75 @@
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { settingsFromText } from './page/settings';
+import { startDevHost, type DevHost } from './server';
+
+let host: DevHost;
+let dir: string;
+const logs: string[] = [];
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'qv-devhost-'));
+  mkdirSync(join(dir, 'page'));
+  mkdirSync(join(dir, 'host'));
+  writeFileSync(join(dir, 'page', 'index.html'), '<title>page</title>');
+  writeFileSync(join(dir, 'host', 'index.html'), '<title>host</title>');
+  writeFileSync(join(dir, '..', 'qv-devhost-secret.txt'), 'outside');
+  host = await startDevHost({ port: 0, pageDir: dir, log: (l) => logs.push(l) });
+});
+
+afterAll(async () => {
+  await host?.close();
+  rmSync(dir, { recursive: true, force: true });
+  rmSync(join(dir, '..', 'qv-devhost-secret.txt'), { force: true });
+});
+
+/** A raw GET, so that the test sets every header (and the path) as it stands. */
+function get(path: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string; headers: Record<string, unknown> }> {
+  const u = new URL(host.url);
+  return new Promise((resolve, reject) => {
+    const req = request({ host: u.hostname, port: u.port, path, headers: { host: u.host, ...headers } }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (body += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('demo host', () => {
+  it('serves the host page, the module page (framed by its own origin only) and nothing outside the build', async () => {
+    expect(host.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+    expect((await get('/')).body).toBe('<title>host</title>');
+    const page = await get('/page/');
+    expect(page.body).toBe('<title>page</title>');
+    expect(page.headers['content-security-policy']).toBe("frame-ancestors 'self'");
+    expect((await get('/../qv-devhost-secret.txt')).status).toBe(404);
+    expect((await get('/%2e%2e/qv-devhost-secret.txt')).status).toBe(404);
+  });
+
+  it('hands the quote settings to the page itself only', async () => {
+    const ok = await get('/api/quote-settings', { 'x-qv-page': '1', 'sec-fetch-site': 'same-origin' });
+    expect(ok.status).toBe(200);
+    expect(ok.headers['cache-control']).toBe('no-store');
+    const s = settingsFromText(ok.body);
+    expect(s.aesKey).toEqual(host.sim.settings.aesKey);
+    expect(s.agentPort).toBe(host.sim.agentPort);
+    for (const headers of [{} as Record<string, string>, { 'x-qv-page': '1', 'sec-fetch-site': 'cross-site' }, { 'x-qv-page': '1', origin: 'http://evil.example' }]) {
+      expect((await get('/api/quote-settings', headers)).status).toBe(403);
+    }
+    // A foreign name pointed at loopback (DNS rebinding) is not this host.
+    expect((await get('/api/quote-settings', { host: 'evil.example', 'x-qv-page': '1' })).status).toBe(421);
+    const key = Buffer.from(host.sim.settings.aesKey).toString('hex');
+    expect(logs.join('\n')).not.toContain(key);
+    expect(logs.join('\n')).not.toContain(host.sim.settings.password);
+  });
+
+  it('listens on loopback only', async () => {
+    await expect(startDevHost({ port: 0, host: '0.0.0.0', pageDir: dir })).rejects.toThrow(/loopback only/);
+  });
+});

@@ -1,0 +1,161 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SocketManager } from '../../net/src/SocketManager';
+import { setQuoteSettings } from '../../net/src/QuoteSettings';
+import { installPlatform } from '../../platform';
+import { controllableDevice } from '../../platform/controllable';
+import { FakeTimers } from '../../platform/fakeTimers';
+import { nodePlatform } from '../../platform/node';
+import { startSimulator, type SimulatorOptions, type Simulator } from '../../sim';
+import { ConnectSocketStatus } from '../server/QVServer';
+import { IntExt } from '../utils/extension/IntExt';
+import { SharedPreferencesUtils } from '../utils/SharedPreferencesUtils';
+import { KLineProvider } from './KLineModel';
+import { SessionDriver } from './testing/sessionDriver';
+
+const sm = SocketManager.getInstance();
+let clock: FakeTimers;
+let dev: ReturnType<typeof controllableDevice>;
+let sim: Simulator | undefined;
+let drive: SessionDriver;
+let model: KLineProvider | undefined;
+
+beforeEach(async () => {
+  clock = new FakeTimers(Date.UTC(2024, 5, 14, 2, 30));
+  dev = controllableDevice();
+  drive = new SessionDriver(clock, () => sim);
+  const node = nodePlatform();
+  installPlatform({ ...node, timers: clock, ...dev, tcp: drive.wrap(node.tcp) });
+  await SharedPreferencesUtils.init();
+});
+
+afterEach(async () => {
+  model?.destroySocket();
+  model?.dispose();
+  model = undefined;
+  sm.doneHandler();
+  sm.clear();
+  await sim?.stop();
+  sim = undefined;
+});
+
+async function start(opts: SimulatorOptions = {}): Promise<Simulator> {
+  sim = await startSimulator({ timers: clock, ...opts });
+  setQuoteSettings(sim.settings);
+  return sim;
+}
+
+function open(texts = ['sh.600000', 'sz.000001'], position = 0): KLineProvider {
+  model = new KLineProvider();
+  model.resetData(texts, position, true, null);
+  return model;
+}
+
+const shown = (m: KLineProvider) => !m.isLoading && m.chartData.length > 0;
+
+describe('a quote session of the view-model against the simulator', () => {
+  it('shows the day bars and header, then the intraday page with its pushes', async () => {
+    const s = await start();
+    const m = open();
+    expect(m.isLoading).toBe(true);
+    await drive.until(() => shown(m));
+    const stock = s.market.find('SH', '600000')!;
+    expect(m.curStock?.name).toBe(stock.name);
+    expect(m.kData.length).toBe(s.market.history(stock).bars.times.length + 1);
+    expect(m.chartData.length).toBe(m.kData.length);
+    expect(m.lastPriceClose).toBeCloseTo(s.market.base(stock).preClose, 2);
+    await drive.until(() => m.topInfoEntity.curPrice !== undefined && m.cyqSrcEntity !== undefined);
+    expect(m.topInfoEntity.zuoShou).toBeCloseTo(m.lastPriceClose!, 2);
+    expect(m.topInfoEntity.zhenFu).toMatch(/^\d+\.\d\d%$/);
+
+    m.qvServer.isExit = false;
+    await m.changeCurrPage({ curPage: 0, needToClearData: true, needToResetScaleX: true });
+    expect(m.getCurTypeData).toEqual([]);
+    m.requestData({ showLoading: true });
+    await drive.until(() => shown(m) && m.fsDealData.length > 0 && m.fsBuyList.length > 0);
+    const minutes = () => m.fsData.map((b) => IntExt.formatDate(b.time!, 'HH:mm'));
+    const lastMinute = () => {
+      const r = s.market.series(1, 'SH', '600000', [1], s.clock.tradeDay(), s.clock.tradeDay() + 86399);
+      return IntExt.formatDate(r.times.at(-1)! * 1000, 'HH:mm');
+    };
+    expect(minutes()[0]).toBe('09:30');
+    expect(minutes().at(-1)).toBe(lastMinute());
+    expect(m.fsBuyData.length).toBe(5);
+
+    await drive.advance(125_000, 250);
+    await drive.until(() => minutes().at(-1) === lastMinute());
+    expect(minutes().at(-1)! >= '10:32').toBe(true);
+    expect(m.chartData).toEqual(m.fsData);
+    expect(new Set(minutes()).size).toBe(m.fsData.length);
+    // Every minute after the open carries its own volume, pushed ones included.
+    const now = s.clock.now();
+    const rows = s.market.series(1, 'SH', '600000', [5], s.clock.tradeDay(), s.clock.tradeDay() + 86399, now);
+    const byTime = new Map(rows.times.map((t, i) => [t * 1000, rows.columns[0][i] as number]));
+    const checked = m.fsData.filter((b) => IntExt.formatDate(b.time!, 'HH:mm') > '09:30' && IntExt.formatDate(b.time!, 'HH:mm') < lastMinute());
+    expect(checked.length).toBeGreaterThanOrEqual(62);
+    for (const b of checked) expect(b.vol).toBeCloseTo(byTime.get(b.time!)!, 0);
+  });
+
+  it('after a request time-out shows one toast and stops; a swipe brings data back after the reconnect', async () => {
+    const s = await start({ faults: { answerDelayMs: 7000 } });
+    const m = open();
+    await drive.until(() => dev.toast.shown.length > 0, 20_000);
+    expect(dev.toast.shown).toEqual(['请求超时']);
+    expect([m.isLoading, m.qvServer.isExit, m.qvServer.types.length]).toEqual([false, true, 0]);
+    await s.setFaults({});
+    await drive.advance(8000);
+    expect([m.chartData.length, dev.toast.shown.length]).toEqual([0, 1]);
+
+    m.switchPage(1, m.stockList[1]);
+    expect(m.isLoading).toBe(true);
+    await drive.until(() => shown(m), 20_000);
+    expect(m.curStock?.code).toBe('000001');
+    expect(m.curStock?.name).toBe(s.market.find('SZ', '000001')!.name);
+    expect(dev.toast.shown.length).toBe(1);
+  });
+
+  it('after a connect time-out a swipe starts a new session and shows data', async () => {
+    const s = await start({ faults: { silentAfterLogin: true } });
+    const m = open();
+    await drive.until(() => m.qvServer.connectStatus === ConnectSocketStatus.connect_time_out, 20_000);
+    expect(dev.toast.shown).toEqual(['网络连接超时']);
+    expect([m.isLoading, m.qvServer.isExit]).toEqual([false, true]);
+    await s.setFaults({});
+    await drive.advance(6000);
+    expect(m.chartData.length).toBe(0);
+    m.switchPage(0, m.stockList[0]);
+    await drive.until(() => shown(m), 20_000);
+    expect(dev.toast.shown.length).toBe(1);
+  });
+
+  it('after a refused connect a tab change starts a new session and shows data', async () => {
+    const s = await start({ faults: { refuseConnections: 'quote' } });
+    const m = open();
+    await drive.until(() => dev.toast.shown.length > 0, 20_000);
+    expect(dev.toast.shown).toEqual(['网络连接失败，请确认网络状态']);
+    expect([m.isLoading, m.qvServer.isExit]).toEqual([false, true]);
+    await s.setFaults({});
+    m.qvServer.isExit = false;
+    await m.changeCurrPage({ curPage: 0, needToClearData: true, needToResetScaleX: true });
+    m.requestData({ showLoading: true });
+    await drive.until(() => shown(m), 20_000);
+    expect(m.fsData.length).toBeGreaterThan(0);
+  });
+
+  it('reconnects without a word after the connection drops, and stays down once the host stops it', async () => {
+    const s = await start();
+    const m = open();
+    await drive.until(() => shown(m));
+    const logins = s.stats.logins;
+    sm.socket?.destroy();
+    // The idle check reports the silence; the session starts again 5 s later and asks for the page.
+    await drive.until(() => m.qvServer.connectStatus === ConnectSocketStatus.none, 20_000);
+    await drive.until(() => s.stats.logins > logins && m.qvServer.isConnected && shown(m), 20_000);
+    expect(dev.toast.shown).toEqual([]);
+    m.destroySocket();
+    const version = m.version;
+    await drive.advance(12_000, 250);
+    expect([m.version, s.stats.logins, m.qvServer.isExit]).toEqual([version, logins + 1, true]);
+    m.restartSocket();
+    await drive.until(() => s.stats.logins > logins + 1 && shown(m), 20_000);
+  });
+});

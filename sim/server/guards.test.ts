@@ -1,0 +1,188 @@
+import { describe, expect, it, vi } from 'vitest';
+import { DataDefXmlParser } from '../../net/src/DataDefXmlParser';
+import { LibQvPkg } from '../../net/src/LibQvPkg';
+import * as M from '../../net/src/MessageCodes';
+import { TStocklyRequestV2 } from '../../net/src/StockRequest';
+import { DailyRequestV2 } from '../../net/src/DailyRequest';
+import { TURN_BUDGET_MS } from './work';
+import { KIND } from '../defs/schema';
+import { renderDataDef } from '../defs/xmlFiles';
+import { simHarness } from '../testing/harness';
+import type { RawClient } from '../testing/RawClient';
+import { LoginThrottle, type LoginThrottlePolicy } from './LoginThrottle';
+import { exposureWarning, isLoopbackHost } from './loopback';
+
+const POLICY: LoginThrottlePolicy = { firstDelayMs: 100, maxDelayMs: 1000, lockAfter: 6, lockMs: 60_000, maxAddresses: 3 };
+
+describe('failed logins of one address', () => {
+  it('wait longer after every failure, then are refused for the lock time', () => {
+    let now = 0;
+    const t = new LoginThrottle(() => now, POLICY);
+    const waits: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      expect(t.mayTry('a')).toBe(true);
+      t.failed('a');
+      waits.push(t.waitMs('a'));
+      expect(t.mayTry('a')).toBe(false);
+      now += t.waitMs('a');
+    }
+    expect(waits).toEqual([100, 200, 400, 800, 1000, 60_000]);
+    expect(t.mayTry('b')).toBe(true);
+  });
+
+  it('are forgotten after a correct login, and the oldest addresses go first', () => {
+    let now = 0;
+    const t = new LoginThrottle(() => now, POLICY);
+    t.failed('a');
+    now += 100;
+    t.succeeded('a');
+    t.failed('a');
+    expect(t.waitMs('a')).toBe(100);
+    for (const a of ['b', 'c', 'd']) t.failed(a);
+    expect(t.size).toBe(3);
+    expect(t.waitMs('a')).toBe(0);
+  });
+});
+
+describe('the listening address', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['127.1.2.3', true],
+    ['localhost', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['0.0.0.0', false],
+    ['::', false],
+    ['192.168.1.20', false],
+    ['example.org', false],
+  ])('%s is loopback: %s', (host, loopback) => {
+    expect(isLoopbackHost(host)).toBe(loopback);
+    expect(exposureWarning(host) === undefined).toBe(loopback);
+  });
+});
+
+const h = simHarness();
+
+/** Resolves once the quote server has read `n` frames in all. */
+function served(n: number): Promise<void> {
+  return new Promise((resolve) => {
+    const poll = () => (h.sim.stats.framesIn >= n ? resolve() : setImmediate(poll));
+    poll();
+  });
+}
+
+const wrongPassword = () => String((Number(h.sim.settings.password) + 1) % 1e6).padStart(6, '0');
+
+function dayBars(c: RawClient, seq: number): void {
+  new TStocklyRequestV2([2], 'SH', '600000', KIND.DAY, -3, h.sim.clock.tradeDay(), seq).code((b) => c.send(M.MSG_STOCK_REQUEST, b));
+}
+
+describe('quote server logins', () => {
+  it('does not even check a login that comes too soon after a failed one, whatever the connection', async () => {
+    await h.start();
+    const first = await h.open();
+    first.login(h.sim.settings.userName, wrongPassword());
+    await first.closedByServer();
+    const second = await h.open();
+    second.login(h.sim.settings.userName, h.sim.settings.password);
+    await second.closedByServer();
+    expect(second.count(M.MSG_LOGIN_ANSWER)).toBe(0);
+    h.clock.advance(500);
+    const third = await h.open();
+    third.login(h.sim.settings.userName, h.sim.settings.password);
+    await third.frame(M.MSG_LOGIN_ANSWER);
+  });
+});
+
+describe('quote server handshake', () => {
+  it('sends no data until the challenge is answered, then serves what came before the answer', async () => {
+    await h.start();
+    DataDefXmlParser.getInstance().loadFromString(renderDataDef());
+    const c = await h.open();
+    c.autoAnswer = false;
+    c.login(h.sim.settings.userName, h.sim.settings.password);
+    const challenge = await c.frame(M.MSG_ASK_ANSWER);
+    dayBars(c, 5);
+    await served(2);
+    h.clock.advance(1000); // past the status delay
+    expect(h.sim.stats.answers).toBe(0);
+    c.answerChallenge(challenge.body);
+    await c.until(() => c.frames.find((f) => f.code === M.MSG_DATA_ANSWER || f.code === M.MSG_DATA_ANSWER_2));
+    expect(c.count(M.MSG_MARKET_STATUS)).toBe(2);
+  });
+
+  it.each([
+    ['a wrong answer', (c: RawClient, challenge: Uint8Array) => c.answerChallenge(challenge.map((b, i) => (i === 4 ? b ^ 1 : b)))],
+    ['no answer for 10 s', () => h.clock.advance(10_000)],
+  ])('closes the connection after %s, without data', async (_, act) => {
+    await h.start();
+    const c = await h.open();
+    c.autoAnswer = false;
+    c.login(h.sim.settings.userName, h.sim.settings.password);
+    const challenge = await c.frame(M.MSG_ASK_ANSWER);
+    dayBars(c, 5);
+    await served(2);
+    act(c, challenge.body);
+    await c.closedByServer();
+    expect(c.frames.map((f) => f.code)).toEqual([M.MSG_LOGIN_ANSWER, M.MSG_ASK_ANSWER]);
+  });
+});
+
+describe('faults of the simulator\u2019s own', () => {
+  const answers = (c: RawClient) => c.frames.filter((f) => f.code === M.MSG_DATA_ANSWER || f.code === M.MSG_DATA_ANSWER_2);
+  const answered = (body: Uint8Array) => {
+    let out!: { seq: number; bytes: number };
+    LibQvPkg.decoding(body, (seq, block) => (out = { seq, bytes: block.length }));
+    return out;
+  };
+
+  it('give an empty answer and a line in the log, and the session goes on', async () => {
+    const lines: string[] = [];
+    await h.start({ log: (l) => lines.push(l) });
+    DataDefXmlParser.getInstance().loadFromString(renderDataDef());
+    const c = await h.open();
+    c.login(h.sim.settings.userName, h.sim.settings.password);
+    await c.frame(M.MSG_ASK_ANSWER);
+    vi.spyOn(h.sim.market, 'series').mockImplementationOnce(() => {
+      throw new RangeError('not a safe integer: 9237474883516850');
+    });
+    dayBars(c, 5);
+    dayBars(c, 6);
+    await c.until(() => answers(c)[1]);
+    expect(answers(c).map((f) => answered(f.body))).toEqual([
+      { seq: 5, bytes: 1 },
+      { seq: 6, bytes: expect.any(Number) as number },
+    ]);
+    expect(answered(answers(c)[1].body).bytes).toBeGreaterThan(1);
+    expect(lines.filter((l) => l.includes('cannot answer'))).toEqual(['quote: cannot answer kind 10002 of SH 600000: not a safe integer: 9237474883516850']);
+    expect(c.closed).toBe(false);
+  });
+});
+
+describe('long work', () => {
+  const isAnswer = (code: number) => code === M.MSG_DATA_ANSWER || code === M.MSG_DATA_ANSWER_2;
+
+  it('keeps the server answering others while a cross-section of many codes is computed', async () => {
+    await h.start();
+    DataDefXmlParser.getInstance().loadFromString(renderDataDef());
+    const market = h.sim.market;
+    const slow = market.crossSection.bind(market);
+    // Every slice of the cross-section outlasts a turn, so it takes many turns.
+    vi.spyOn(market, 'crossSection').mockImplementation((...args) => {
+      const end = performance.now() + TURN_BUDGET_MS + 5;
+      while (performance.now() < end);
+      return slow(...args);
+    });
+    const [a, b] = [await h.open(), await h.open()];
+    for (const c of [a, b]) c.login(h.sim.settings.userName, h.sim.settings.password);
+    await Promise.all([a.frame(M.MSG_ASK_ANSWER), b.frame(M.MSG_ASK_ANSWER)]);
+    await served(4);
+    const codes = Array.from({ length: 160 }, () => '600000');
+    new DailyRequestV2([1, 2], 'SH', codes, 20002, h.sim.clock.tradeDay(), 1).code((body) => a.send(M.MSG_DAILY_REQUEST, body));
+    await served(5);
+    dayBars(b, 2);
+    await b.until(() => b.frames.find((f) => isAnswer(f.code)));
+    expect(a.frames.filter((f) => isAnswer(f.code))).toEqual([]);
+    await a.until(() => a.frames.find((f) => isAnswer(f.code)));
+  });
+});
