@@ -1,3 +1,4 @@
+import { RecordingSystemUi } from '../controllable';
 import type {
   ConnectivityKind,
   ConnectivityMonitor,
@@ -5,8 +6,6 @@ import type {
   HostOs,
   Lifecycle,
   LifecycleState,
-  SystemBarStyle,
-  SystemBars,
   SystemUi,
   Toast,
 } from '../types';
@@ -126,51 +125,41 @@ export function lockTypeOf(orientations: readonly DeviceOrientation[]): Orientat
 /**
  * System UI of a page: orientation through `screen.orientation.lock` where the browser
  * allows it (full screen, installed apps), else a logged no-op; system bars and their
- * style are recorded only, as a page has none. The operating system is the host's role.
+ * style are recorded only (as the Node stand-in does), as a page has none. The operating
+ * system is the host's role.
  */
-export class BrowserSystemUi implements SystemUi {
-  /** What the module asked for, newest last. */
-  readonly orientations: DeviceOrientation[][] = [];
-  readonly bars: SystemBars[] = [];
-  readonly styles: SystemBarStyle[] = [];
-  closed = 0;
-
+export class BrowserSystemUi extends RecordingSystemUi implements SystemUi {
   constructor(
-    private readonly hostOs: () => HostOs,
+    private readonly role: () => HostOs,
     private readonly orientation: ScreenOrientationLike | undefined,
     private readonly log: (line: string) => void,
-  ) {}
-
-  os(): HostOs {
-    return this.hostOs();
+  ) {
+    super();
   }
 
-  setPreferredOrientations(orientations: DeviceOrientation[]): void {
-    this.orientations.push([...orientations]);
+  override os(): HostOs {
+    return this.role();
+  }
+
+  override setPreferredOrientations(orientations: DeviceOrientation[]): void {
+    super.setPreferredOrientations(orientations);
     const type = lockTypeOf(orientations);
     const lock = this.orientation?.lock;
     if (!lock || type === 'any') {
       this.log(`system ui: orientation ${type} noted; this page cannot lock it`);
       return;
     }
+    const refused = (e: unknown) => this.log(`system ui: orientation ${type} not locked (${e instanceof Error ? e.name : 'refused'})`);
     try {
-      lock.call(this.orientation, type).catch((e: unknown) => this.log(`system ui: orientation ${type} not locked (${e instanceof Error ? e.name : 'refused'})`));
+      lock.call(this.orientation, type).catch(refused);
     } catch (e) {
-      this.log(`system ui: orientation ${type} not locked (${e instanceof Error ? e.name : 'refused'})`);
+      refused(e);
     }
   }
 
-  setSystemBars(bars: SystemBars): void {
-    this.bars.push(bars);
-  }
-
-  setSystemBarStyle(style: SystemBarStyle): void {
-    this.styles.push({ ...style });
-  }
-
-  closeScreen(): void {
+  override closeScreen(): void {
     // The host owns the page's screen; it closes it on "closePage" or its own back action.
-    this.closed++;
+    super.closeScreen();
     this.log('system ui: close screen asked; left to the host');
   }
 }
