@@ -33,28 +33,24 @@ async function open(onRow = vi.fn()) {
 const sheet = () => screen.getByTestId('sheet');
 const flush = () => act(async () => {});
 
-/** Drags down by `dy` in `ms`, in 16 ms steps, and lifts. */
+/** Fires one pointer event on the sheet's row at time `t` (ms) and height `y`. */
+function at(t: number, y: number, fire: typeof fireEvent.pointerMove) {
+  eventTime = 1000 + t; // React reads a time stamp of 0 as none
+  fire(screen.getByText('row'), { pointerId: 1, clientY: y, pointerType: 'mouse' });
+}
+
+/** Drags down by `dy` in `ms`, in 16 ms steps, rests, and lifts. */
 function drag(dy: number, ms: number) {
-  const el = screen.getByText('row');
-  const at = (t: number, y: number, f: typeof fireEvent.pointerMove) => {
-    eventTime = 1000 + t; // React reads a time stamp of 0 as none
-    f(el, { pointerId: 1, clientY: y, pointerType: 'mouse' });
-  };
   at(0, 0, fireEvent.pointerDown);
   at(8, 5, fireEvent.pointerMove);
   const steps = Math.max(1, Math.round(ms / 16));
   for (let i = 1; i <= steps; i++) at(8 + i * 16, 5 + (dy * i) / steps, fireEvent.pointerMove);
   at(8 + steps * 16 + 100, 5 + dy, fireEvent.pointerUp);
-  fireEvent.click(el);
+  fireEvent.click(screen.getByText('row'));
 }
 
 /** A quick flick: 40 px in 32 ms (1250 px/s), lifted at once. */
 function flick() {
-  const el = screen.getByText('row');
-  const at = (t: number, y: number, f: typeof fireEvent.pointerMove) => {
-    eventTime = 1000 + t; // React reads a time stamp of 0 as none
-    f(el, { pointerId: 1, clientY: y, pointerType: 'mouse' });
-  };
   at(0, 0, fireEvent.pointerDown);
   at(16, 20, fireEvent.pointerMove);
   at(32, 40, fireEvent.pointerMove);
