@@ -95,18 +95,24 @@ describe('quote server logins', () => {
 });
 
 describe('quote server handshake', () => {
-  it('sends no data until the challenge is answered, then serves what came before the answer', async () => {
-    await h.start();
-    DataDefXmlParser.getInstance().loadFromString(renderDataDef());
+  /** A logged-in client that holds back its handshake answer and asks for day bars; the challenge. */
+  async function unanswered(): Promise<{ c: RawClient; challenge: Uint8Array }> {
     const c = await h.open();
     c.autoAnswer = false;
     c.login(h.sim.settings.userName, h.sim.settings.password);
-    const challenge = await c.frame(M.MSG_ASK_ANSWER);
+    const challenge = (await c.frame(M.MSG_ASK_ANSWER)).body;
     dayBars(c, 5);
     await served(2);
+    return { c, challenge };
+  }
+
+  it('sends no data until the challenge is answered, then serves what came before the answer', async () => {
+    await h.start();
+    DataDefXmlParser.getInstance().loadFromString(renderDataDef());
+    const { c, challenge } = await unanswered();
     h.clock.advance(1000); // past the status delay
     expect(h.sim.stats.answers).toBe(0);
-    c.answerChallenge(challenge.body);
+    c.answerChallenge(challenge);
     await c.until(() => c.frames.find((f) => f.code === M.MSG_DATA_ANSWER || f.code === M.MSG_DATA_ANSWER_2));
     expect(c.count(M.MSG_MARKET_STATUS)).toBe(2);
   });
@@ -116,13 +122,8 @@ describe('quote server handshake', () => {
     ['no answer for 10 s', () => h.clock.advance(10_000)],
   ])('closes the connection after %s, without data', async (_, act) => {
     await h.start();
-    const c = await h.open();
-    c.autoAnswer = false;
-    c.login(h.sim.settings.userName, h.sim.settings.password);
-    const challenge = await c.frame(M.MSG_ASK_ANSWER);
-    dayBars(c, 5);
-    await served(2);
-    act(c, challenge.body);
+    const { c, challenge } = await unanswered();
+    act(c, challenge);
     await c.closedByServer();
     expect(c.frames.map((f) => f.code)).toEqual([M.MSG_LOGIN_ANSWER, M.MSG_ASK_ANSWER]);
   });
