@@ -158,6 +158,27 @@ describe('faults of the simulator\u2019s own', () => {
     expect(lines.filter((l) => l.includes('cannot answer'))).toEqual(['quote: cannot answer kind 10002 of SH 600000: not a safe integer: 9237474883516850']);
     expect(c.closed).toBe(false);
   });
+
+  it('end the subscription whose push cannot be computed, and the session goes on', async () => {
+    const lines: string[] = [];
+    await h.start({ log: (l) => lines.push(l), idleLimitMs: 600_000 });
+    DataDefXmlParser.getInstance().loadFromString(renderDataDef());
+    const c = await h.open();
+    c.login(h.sim.settings.userName, h.sim.settings.password);
+    await c.frame(M.MSG_ASK_ANSWER);
+    const day = h.sim.clock.tradeDay();
+    new TStocklyRequestV2([1, 2], 'SH', '600000', KIND.MINUTE, day, day + 86399, 8).code((b) => c.send(M.MSG_STOCK_REQUEST, b));
+    await c.until(() => answers(c)[0]);
+    vi.spyOn(h.sim.market, 'table').mockImplementation(() => {
+      throw new RangeError('broken table');
+    });
+    h.sim.pushNow();
+    h.sim.pushNow();
+    expect(lines.filter((l) => l.includes('ended'))).toEqual([expect.stringMatching(/^quote: subscription 8 of .* ended: broken table$/) as string]);
+    c.send(M.MSG_KEEP_ALIVE, new Uint8Array(4), true);
+    await c.frame(M.MSG_KEEP_ALIVE);
+    expect(c.count(M.MSG_REALTIME_PUSH)).toBe(0);
+  });
 });
 
 describe('long work', () => {
