@@ -68,6 +68,12 @@ describe('AskAnswer', () => {
     expect(a.codeBody()).toEqual(want);
   });
 
+  it('answers a challenge of up to 4 KiB and refuses a longer one', () => {
+    setQuoteSettings(base);
+    expect(answerFor(new Uint8Array(AskAnswer.maxChallengeLength)).answer.length).toBeGreaterThan(AskAnswer.maxChallengeLength);
+    expect(() => new AskAnswer().decode(challengeBody(new Uint8Array(AskAnswer.maxChallengeLength + 1)))).toThrow(/refused/);
+  });
+
   it.each([
     ['without its number', challengeBody(Uint8Array.of(1, 2)).subarray(0, 14)],
     ['with a count beyond the body', Uint8Array.of(0, 0, 0, 9, 1, 2)],

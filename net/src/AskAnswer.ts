@@ -1,4 +1,5 @@
 import { ByteReader } from './ByteReader';
+import { DecodeError } from './DecodeError';
 import { Encrypt } from './Encrypt';
 import { handshakePlainText, handshakePrefixBytes } from './handshakeRules';
 import { BodyWriter, concatBytes, enumCodeType } from './LibQvPkg';
@@ -16,14 +17,27 @@ export function handshakeAnswer(challenge: Uint8Array, flag: number): Uint8Array
 
 /** One handshake: the server's challenge and the answer sent back. */
 export class AskAnswer {
+  /**
+   * Longest challenge answered. Servers send a few dozen bytes; answering a huge one would
+   * take the page's time and memory for nothing.
+   */
+  static readonly maxChallengeLength = 4096;
+
   challenge: Uint8Array = new Uint8Array(0);
   answer: Uint8Array = new Uint8Array(0);
   flag = 0;
 
-  /** Reads a challenge body (challenge, a block the answer replaces, an unused number); raises `DecodeError` when short. */
+  /**
+   * Reads a challenge body (challenge, a block the answer replaces, an unused number); raises
+   * `DecodeError` when short, or when the challenge is longer than `maxChallengeLength`.
+   */
   decode(body: Uint8Array): this {
     const r = new ByteReader(body);
-    const challenge = new Uint8Array(r.counted());
+    const counted = r.counted();
+    if (counted.length > AskAnswer.maxChallengeLength) {
+      throw new DecodeError(`handshake challenge of ${counted.length} bytes refused (at most ${AskAnswer.maxChallengeLength})`);
+    }
+    const challenge = new Uint8Array(counted);
     r.counted();
     r.int32();
     this.challenge = challenge;

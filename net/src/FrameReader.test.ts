@@ -41,6 +41,22 @@ describe('FrameReader', () => {
     }
   });
 
+  it('gives back the room a large frame took once it is cut, keeping what follows it', () => {
+    const big = new FramePackage(7, new Uint8Array(8 << 20).fill(5)).code();
+    const next = frame(8, [1, 2, 3]);
+    const all = Buffer.concat([big, next]);
+    const r = new FrameReader();
+    for (let at = 0; at < big.length + 5; at += 65536) r.push(all.subarray(at, Math.min(at + 65536, big.length + 5)));
+    expect(r.capacity).toBeGreaterThan(8 << 20);
+    const f = r.next()!;
+    expect(r.capacity).toBeLessThanOrEqual(4096);
+    // The cut frame is still whole, and the bytes after it are kept.
+    expect(f.length).toBe(big.length - 4);
+    expect(f[f.length - 1]).toBe(5);
+    r.push(all.subarray(big.length + 5));
+    expect(new FramePackage().decode(r.next()!).body).toEqual(Uint8Array.of(1, 2, 3));
+  });
+
   it('never cuts fewer than 12 bytes, even when the length field is short', () => {
     const r = new FrameReader();
     r.push(Uint8Array.of(0, 0, 0, 2, 9, 9, 9, 9, 9, 9, 9));

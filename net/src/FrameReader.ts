@@ -3,9 +3,14 @@ import { DecodeError } from './DecodeError';
 /** The smallest buffer that is cut: a length field and a header. */
 const MIN_CUT = 12;
 
+/** A buffer grown past this for a large frame is given back once the frame is cut. */
+const KEEP_CAPACITY = 1024 * 1024;
+
 /**
  * Cuts frames out of a byte stream. Received chunks are kept in one retained buffer with an
- * offset; whole frames are handed out as views of it (valid until the next `push`).
+ * offset; whole frames are handed out as views of it (valid until the next `push`). A buffer
+ * that grew past 1 MiB for a large frame is replaced by a small one once that frame is cut,
+ * so that a single large frame does not keep its memory for the rest of the stream.
  */
 export class FrameReader {
   /** Longest frame (header and body) accepted; a longer length field cannot be waited for. */
@@ -18,6 +23,11 @@ export class FrameReader {
   /** Bytes held and not yet cut. */
   get buffered(): number {
     return this.end - this.start;
+  }
+
+  /** Bytes the buffer holds room for. */
+  get capacity(): number {
+    return this.buf.length;
   }
 
   reset(): void {
@@ -62,6 +72,15 @@ export class FrameReader {
     const frame = this.buf.subarray(this.start + 4, this.start + 4 + n);
     this.start += n + 4;
     if (this.start === this.end) this.start = this.end = 0;
+    const rest = this.end - this.start;
+    if (this.buf.length > KEEP_CAPACITY && rest <= KEEP_CAPACITY / 4) {
+      // The frame stays a view of the old buffer, which goes once the caller drops it.
+      const small = new Uint8Array(Math.max(4096, rest));
+      small.set(this.buf.subarray(this.start, this.end));
+      this.buf = small;
+      this.start = 0;
+      this.end = rest;
+    }
     return frame;
   }
 }

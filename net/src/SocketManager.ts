@@ -4,7 +4,8 @@ import { Agent } from './Agent';
 import { connectWithTimeout } from './connectWithTimeout';
 import { DataCache } from './DataCache';
 import { ErrorEntity, ErrorType } from './ErrorEntity';
-import { drainFrames, FramePackage } from './FramePackage';
+import { COMPRESS_ZLIB } from './FrameHeader';
+import { FramePackage } from './FramePackage';
 import { FrameReader } from './FrameReader';
 import { setCurrentTradeDay } from './LibRequest';
 import { BodyWriter } from './LibQvPkg';
@@ -22,6 +23,9 @@ import type { ResponseEntity } from './ResponseEntity';
 import { RequestInfoManger } from './RequestInfoManger';
 import { handleMsg } from './SessionDispatch';
 import * as entry from './SessionRequests';
+
+/** Position of the flag byte in a frame without its length field. */
+const FLAG_BYTE = 5;
 
 /** A request object as the session sends it: its body goes to a sink, its message code says what it is. */
 export interface Sendable {
@@ -47,7 +51,8 @@ export interface Sendable {
  *
  * Nothing of an earlier session acts on a later one: `autoLogin` stops the earlier
  * watchdog and keep-alive, a connect or a socket of a superseded session is destroyed,
- * and input from a socket that is no longer current is ignored.
+ * and input from a socket that is no longer current is ignored. A session whose watchdog
+ * expires before its login answer has its socket destroyed (nothing else watches it then).
  */
 export class SocketManager {
   private static _instance: SocketManager | undefined;
@@ -73,8 +78,16 @@ export class SocketManager {
   watchdog: QVTimer | undefined;
   /** A market status that came before the definitions and could not be read without them. */
   heldStatus: Uint8Array | undefined;
+  /** Bytes of frames (on the wire and inflated) one receive turn handles; the rest waits for a later turn. */
+  static receiveBudget = 16 * 1024 * 1024;
+  /** The later turn that goes on with frames held back by the budget. */
+  private drainTimer: TimerHandle | undefined;
   /** Counts sessions, so that callbacks of a superseded one can tell. */
   private generation = 0;
+  /** A login answer came in the current session (its keep-alive check runs). */
+  private loginAnswered = false;
+  /** The session whose watchdog expired before its login answer: it connects no more. */
+  private abandoned = -1;
   private lastMark = 0;
 
   private constructor() {
@@ -104,8 +117,12 @@ export class SocketManager {
     this.cancelKeepAlive();
     const watchdog = new QVTimer(10);
     this.watchdog = watchdog;
+    this.loginAnswered = false;
     watchdog.start((_tick, isTimeOut) => {
-      if (isTimeOut) onError?.(ErrorEntity.of(ErrorType.connect_time_out));
+      if (!isTimeOut) return;
+      onError?.(ErrorEntity.of(ErrorType.connect_time_out));
+      // Without a login answer the keep-alive check never started: nothing else would end the socket.
+      if (gen === this.generation && !this.loginAnswered) this.abandon(gen);
     });
     this.onResponse = onResponse;
     this.onError = onError;
@@ -128,6 +145,12 @@ export class SocketManager {
     );
   }
 
+  /** Ends a session that got no login answer in time: its socket is destroyed, a later connect dropped. */
+  private abandon(gen: number): void {
+    this.abandoned = gen;
+    this.socket?.destroy();
+  }
+
   /** Reports a failure with its standard text, when an error callback is set. */
   report(type: ErrorType): void {
     this.onError?.(ErrorEntity.of(type));
@@ -136,7 +159,7 @@ export class SocketManager {
   private connect(gen: number, address: string, port: number): void {
     connectWithTimeout(address, port).then(
       (sock) => {
-        if (gen !== this.generation) {
+        if (gen !== this.generation || gen === this.abandoned) {
           sock.destroy();
           return;
         }
@@ -172,6 +195,8 @@ export class SocketManager {
 
   streamListen(sock: TcpSocket): void {
     this.receiveBuffer.reset();
+    platform().timers.clear(this.drainTimer);
+    this.drainTimer = undefined;
     sock.setListener({
       onData: (bytes) => {
         if (sock === this.socket) this.decodeHandle(bytes);
@@ -200,23 +225,62 @@ export class SocketManager {
     this.socket?.close();
   }
 
+  /**
+   * Takes a received chunk and handles every frame it completes. Only a whole frame counts
+   * as data for the idle check: a frame that never completes, or comes a byte at a time,
+   * does not keep a silent session alive. One turn handles frames up to `receiveBudget`
+   * bytes (on the wire and inflated); the rest follows on a later turn, in order, so that a
+   * burst of large frames never holds the event loop for long.
+   */
   decodeHandle(chunk: Uint8Array): void {
-    this.onKeepAlive(true);
     this.receiveBuffer.push(chunk);
-    drainFrames(
-      this.receiveBuffer,
-      (msgCode, body) => handleMsg(this, msgCode, body),
-      () => this.report(ErrorType.unpack_err),
-    );
+    if (this.drainTimer === undefined) this.drain();
   }
 
-  /** With true, notes that data came; with false, (re)starts the keep-alive check. */
+  private drain(): void {
+    const sock = this.socket;
+    let spent = 0;
+    // Until the stream is cut, or a handler ends the session (what follows is then not its input).
+    while (this.socket === sock) {
+      let frame: Uint8Array | undefined;
+      try {
+        frame = this.receiveBuffer.next();
+      } catch {
+        // A length no frame may have: the stream cannot be cut any more (the reader dropped it).
+        this.report(ErrorType.unpack_err);
+        return;
+      }
+      if (!frame) return;
+      this.onKeepAlive(true);
+      spent += frame.length;
+      try {
+        const pkg = new FramePackage().decode(frame);
+        spent += pkg.body.length;
+        handleMsg(this, pkg.header.msgCode, pkg.body);
+      } catch {
+        // A compressed body that failed may have inflated a lot first: at most the limit, and
+        // at most what deflate can pack into its bytes (about 1032 to 1).
+        if ((frame[FLAG_BYTE] & 3) === COMPRESS_ZLIB) spent += Math.min(FramePackage.maxInflatedSize, frame.length * 1032);
+        this.report(ErrorType.unpack_err);
+      }
+      if (spent >= SocketManager.receiveBudget && this.receiveBuffer.buffered > 0 && this.socket === sock) {
+        this.drainTimer = platform().timers.setTimeout(() => {
+          this.drainTimer = undefined;
+          if (this.socket === sock) this.drain();
+        }, 0);
+        return;
+      }
+    }
+  }
+
+  /** With true, notes that data came; with false (a login answer), (re)starts the keep-alive check. */
   onKeepAlive(received: boolean): void {
     const timers = platform().timers;
     if (received) {
       this.lastReceiveTime = timers.now();
       return;
     }
+    this.loginAnswered = true;
     this.cancelKeepAlive();
     const handle = timers.setInterval(() => {
       if (timers.now() - this.lastReceiveTime > this.idleLimit) {

@@ -51,6 +51,22 @@ describe('settle', () => {
     expect(ended).toBe(true);
   });
 
+  it('waits for work that a server splits into turns of the event loop', async () => {
+    let got = '';
+    const c = await pair((s) =>
+      s.on('data', () => {
+        // Fifty turns of work before the answer is written.
+        let left = 50;
+        const step = () => (--left > 0 ? setImmediate(step) : s.write('done'));
+        setImmediate(step);
+      }),
+    );
+    c.on('data', (d: Buffer) => (got += d.toString()));
+    c.write('x');
+    await settle();
+    expect(got).toBe('done');
+  });
+
   it('moves a fake clock only while the sockets are quiet', async () => {
     const clock = new FakeTimers(0);
     const c = await pair((s) => s.on('data', (d: Buffer) => s.write(d)));

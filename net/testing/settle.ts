@@ -87,6 +87,9 @@ export function pendingIo(): string | undefined {
     // A socket nobody reads from (no data listener) never sees its end: nothing waits for that.
     if (peer.finished && !t.ended && t.socket.readableFlowing === true) return `${name} waits for the end of its stream`;
   }
+  // Work continued on a later turn (a server splitting long work into turns) is under way too.
+  const immediates = process.getActiveResourcesInfo().filter((r) => r === 'Immediate').length;
+  if (immediates > 0) return `${immediates} immediate callbacks are queued`;
   return undefined;
 }
 
@@ -102,10 +105,11 @@ export interface SettleOptions {
 /**
  * Waits in real time until the sockets of this process are quiet: every connect has been
  * accepted, every byte written by one end has been read by the other (and handled: data is
- * handed out in the turn it is read), and every closed end has been seen by its peer; the
- * state must hold for a few turns of the event loop, so that promise chains and immediate
- * continuations started by the last read have run as well. The simulator does its work inside
- * those reads and on its timers, so a quiet process has no answer under way.
+ * handed out in the turn it is read), every closed end has been seen by its peer, and no
+ * `setImmediate` callback is queued (work split into turns, as the simulator does with long
+ * answers); the state must hold for a few turns of the event loop, so that promise chains
+ * started by the last read have run as well. Real-time `setTimeout` work is not waited for:
+ * code under test runs its timers on the platform's (fake) clock.
  *
  * Tests that drive timers with a fake clock call this before every move of the clock: then
  * nothing that real time is still doing can race the timers.

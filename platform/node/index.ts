@@ -77,6 +77,9 @@ export const nodeTcp: TcpConnector = {
     return new Promise<TcpSocket>((resolve, reject) => {
       const timers = platform().timers;
       const sock = net.connect({ host, port });
+      // Small requests go out at once: with Nagle's algorithm one written while the last is
+      // unacknowledged waits for the peer's delayed acknowledgement (some 40 ms).
+      sock.setNoDelay(true);
       let settled = false;
       const timer = timers.setTimeout(() => {
         if (settled) return;
