@@ -3,10 +3,9 @@ import { installPlatform } from '../../platform';
 import { FakeTimers } from '../../platform/fakeTimers';
 import { nodeOpenSocketCount, nodePlatform } from '../../platform/node';
 import { startSimulator, type Simulator } from '../../sim';
+import { registrySizes } from '../testing/registrySizes';
 import { codeOf, SessionLog } from '../testing/simSession';
 import { setQuoteSettings } from './QuoteSettings';
-import { RequestInfoManger } from './RequestInfoManger';
-import { RequestMgr } from './RequestMgr';
 import { SocketManager } from './SocketManager';
 
 // Nothing here advances the fake clock: every wait is for sockets, in real time, so no
@@ -20,8 +19,6 @@ async function settle(cond: () => boolean, maxMs = 10_000): Promise<void> {
     await new Promise((r) => setImmediate(r));
   }
 }
-
-const total = (m: Map<unknown, Set<unknown>>) => [...m.values()].reduce((n, s) => n + s.size, m.size);
 
 describe('request registries across sessions', () => {
   let clock: FakeTimers;
@@ -40,21 +37,7 @@ describe('request registries across sessions', () => {
     await sim.stop();
   });
 
-  const sizes = () => {
-    const mgr = RequestMgr.instance;
-    const links = RequestInfoManger.instance;
-    return {
-      netRequests: mgr.m_mapNetRequest.size,
-      requests: mgr.m_mapRequest.size,
-      received: mgr.m_setRecv.size,
-      marketSeqs: total(mgr.m_mapMarketSeqs),
-      requestNet: total(links.m_mapRequestNet),
-      netRequest: total(links.m_mapNetRequest),
-      keyRequest: total(links.m_mapKeyRequest),
-      keyNet: links.m_mapKeyNet.size,
-      sockets: nodeOpenSocketCount(),
-    };
-  };
+  const sizes = () => ({ ...registrySizes(), sockets: nodeOpenSocketCount() });
 
   /** A session as a page runs one: start, three requests answered, cancelled, closed. */
   async function cycle(): Promise<SessionLog> {

@@ -3,6 +3,7 @@ import { installPlatform } from '../../platform';
 import { FakeTimers } from '../../platform/fakeTimers';
 import { nodePlatform } from '../../platform/node';
 import { startSimulator, type SimulatorOptions, type Simulator } from '../../sim';
+import { settle } from '../testing/settle';
 import { codeOf, SessionLog, until } from '../testing/simSession';
 import { ErrorType } from './ErrorEntity';
 import { ResponseType, type ResponseEntity } from './ResponseEntity';
@@ -82,6 +83,24 @@ describe('a later session', () => {
 
 /** Rows the cache holds in real-time series of a day. */
 const rowsOfDay = (day: number) => [...sm.cache.m_mapStockly].filter(([k]) => k.endsWith(`-${day}`)).reduce((n, [, u]) => n + u.length, 0);
+
+describe('a request that an earlier session sent and never got answered', () => {
+  it('is sent again, not waited for', async () => {
+    const market = await startSim();
+    const first = await session();
+    await market.setFaults({ answerDelayMs: 60_000 });
+    codeOf((cb) => sm.requestKLine('SZ', '000001', cb));
+    await settle(); // the request is with the server, its answer held back
+    sm.doneHandler();
+    await market.setFaults({});
+    const second = await session();
+    const k = codeOf((cb) => sm.requestKLine('SZ', '000001', cb));
+    await until(clock, () => second.of(k).length > 0 || second.errors.length > 0);
+    expect(second.errors).toEqual([]);
+    expect(second.of(k)[0].time.length).toBeGreaterThan(1000);
+    expect(first.errors).toEqual([]);
+  });
+});
 
 describe('a new trade day', () => {
   it('that a reconnect meets ends that session at once, and the next one shows the new day', async () => {

@@ -51,7 +51,8 @@ export interface Sendable {
  *
  * Nothing of an earlier session acts on a later one: `autoLogin` stops the earlier
  * watchdog and keep-alive, a connect or a socket of a superseded session is destroyed,
- * and input from a socket that is no longer current is ignored.
+ * and input from a socket that is no longer current is ignored. A session whose watchdog
+ * expires before its login answer has its socket destroyed (nothing else watches it then).
  */
 export class SocketManager {
   private static _instance: SocketManager | undefined;

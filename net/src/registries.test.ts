@@ -4,6 +4,7 @@ import { FakeTimers } from '../../platform/fakeTimers';
 import { nodePlatform } from '../../platform/node';
 import { randomQuoteSettings } from '../testing/randomQuoteSettings';
 import { renderDataDef, renderHistory2RealTime } from '../../sim/defs/xmlFiles';
+import { registrySizes } from '../testing/registrySizes';
 import { ScriptedSocket } from '../testing/scriptedSocket';
 import { ByteReader } from './ByteReader';
 import { d8_normalizeTime } from './commonlib';
@@ -13,7 +14,6 @@ import { History2RealTimeRef_V2 } from './History2RealTimeRef_V2';
 import { BodyWriter, enumCodeType } from './LibQvPkg';
 import { setCurrentTradeDay } from './LibRequest';
 import { MSG_DATA_ANSWER, MSG_STOCK_REQUEST } from './MessageCodes';
-import { RequestInfoManger } from './RequestInfoManger';
 import { RequestMgr } from './RequestMgr';
 import { setQuoteSettings } from './QuoteSettings';
 import { SocketManager } from './SocketManager';
@@ -38,8 +38,6 @@ function seqOf(body: Uint8Array): number {
   r.uint8();
   return r.int32();
 }
-
-const total = (m: Map<unknown, Set<unknown>>) => [...m.values()].reduce((n, s) => n + s.size, m.size);
 
 describe('request registries over a long run', () => {
   let clock: FakeTimers;
@@ -74,19 +72,7 @@ describe('request registries over a long run', () => {
   const sizes = () => {
     // A stopped time-out's tick already waiting elapses without effect within a second.
     clock.advance(1000);
-    const mgr = RequestMgr.instance;
-    const links = RequestInfoManger.instance;
-    return {
-      netRequests: mgr.m_mapNetRequest.size,
-      requests: mgr.m_mapRequest.size,
-      received: mgr.m_setRecv.size,
-      marketSeqs: total(mgr.m_mapMarketSeqs),
-      requestNet: total(links.m_mapRequestNet),
-      netRequest: total(links.m_mapNetRequest),
-      keyRequest: total(links.m_mapKeyRequest),
-      keyNet: links.m_mapKeyNet.size,
-      timers: clock.pending,
-    };
+    return { ...registrySizes(), timers: clock.pending };
   };
 
   const ask = (f: (cb: (c: number) => void) => void): number => {

@@ -95,18 +95,24 @@ describe('quote server logins', () => {
 });
 
 describe('quote server handshake', () => {
-  it('sends no data until the challenge is answered, then serves what came before the answer', async () => {
-    await h.start();
-    DataDefXmlParser.getInstance().loadFromString(renderDataDef());
+  /** A logged-in client that holds back its handshake answer and asks for day bars; the challenge. */
+  async function unanswered(): Promise<{ c: RawClient; challenge: Uint8Array }> {
     const c = await h.open();
     c.autoAnswer = false;
     c.login(h.sim.settings.userName, h.sim.settings.password);
-    const challenge = await c.frame(M.MSG_ASK_ANSWER);
+    const challenge = (await c.frame(M.MSG_ASK_ANSWER)).body;
     dayBars(c, 5);
     await served(2);
+    return { c, challenge };
+  }
+
+  it('sends no data until the challenge is answered, then serves what came before the answer', async () => {
+    await h.start();
+    DataDefXmlParser.getInstance().loadFromString(renderDataDef());
+    const { c, challenge } = await unanswered();
     h.clock.advance(1000); // past the status delay
     expect(h.sim.stats.answers).toBe(0);
-    c.answerChallenge(challenge.body);
+    c.answerChallenge(challenge);
     await c.until(() => c.frames.find((f) => f.code === M.MSG_DATA_ANSWER || f.code === M.MSG_DATA_ANSWER_2));
     expect(c.count(M.MSG_MARKET_STATUS)).toBe(2);
   });
@@ -116,13 +122,8 @@ describe('quote server handshake', () => {
     ['no answer for 10 s', () => h.clock.advance(10_000)],
   ])('closes the connection after %s, without data', async (_, act) => {
     await h.start();
-    const c = await h.open();
-    c.autoAnswer = false;
-    c.login(h.sim.settings.userName, h.sim.settings.password);
-    const challenge = await c.frame(M.MSG_ASK_ANSWER);
-    dayBars(c, 5);
-    await served(2);
-    act(c, challenge.body);
+    const { c, challenge } = await unanswered();
+    act(c, challenge);
     await c.closedByServer();
     expect(c.frames.map((f) => f.code)).toEqual([M.MSG_LOGIN_ANSWER, M.MSG_ASK_ANSWER]);
   });
@@ -156,6 +157,27 @@ describe('faults of the simulator\u2019s own', () => {
     expect(answered(answers(c)[1].body).bytes).toBeGreaterThan(1);
     expect(lines.filter((l) => l.includes('cannot answer'))).toEqual(['quote: cannot answer kind 10002 of SH 600000: not a safe integer: 9237474883516850']);
     expect(c.closed).toBe(false);
+  });
+
+  it('end the subscription whose push cannot be computed, and the session goes on', async () => {
+    const lines: string[] = [];
+    await h.start({ log: (l) => lines.push(l), idleLimitMs: 600_000 });
+    DataDefXmlParser.getInstance().loadFromString(renderDataDef());
+    const c = await h.open();
+    c.login(h.sim.settings.userName, h.sim.settings.password);
+    await c.frame(M.MSG_ASK_ANSWER);
+    const day = h.sim.clock.tradeDay();
+    new TStocklyRequestV2([1, 2], 'SH', '600000', KIND.MINUTE, day, day + 86399, 8).code((b) => c.send(M.MSG_STOCK_REQUEST, b));
+    await c.until(() => answers(c)[0]);
+    vi.spyOn(h.sim.market, 'table').mockImplementation(() => {
+      throw new RangeError('broken table');
+    });
+    h.sim.pushNow();
+    h.sim.pushNow();
+    expect(lines.filter((l) => l.includes('ended'))).toEqual([expect.stringMatching(/^quote: subscription 8 of .* ended: broken table$/) as string]);
+    c.send(M.MSG_KEEP_ALIVE, new Uint8Array(4), true);
+    await c.frame(M.MSG_KEEP_ALIVE);
+    expect(c.count(M.MSG_REALTIME_PUSH)).toBe(0);
   });
 });
 
