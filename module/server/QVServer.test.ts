@@ -4,6 +4,7 @@ import { ErrorType, type ErrorEntity } from '../../net/src/ErrorEntity';
 import { QuoteCommander, StockReferenceInfo, MarketInfo } from '../../net/src/QuoteCommander';
 import { ResponseEntity, ResponseType } from '../../net/src/ResponseEntity';
 import { SocketManager } from '../../net/src/SocketManager';
+import { RequestRefusedError } from '../../net/src/requestChecks';
 import { installPlatform } from '../../platform';
 import { FakeTimers } from '../../platform/fakeTimers';
 import { nodePlatform } from '../../platform/node';
@@ -68,6 +69,19 @@ describe('data requests', () => {
     expect(sent.length).toBe(3);
     await q.requestData('SH', '600000', undefined, true);
     expect(sent.length).toBe(8);
+  });
+
+  it('a request the quote client refuses releases the gate and reports unreadable data', async () => {
+    const q = connected();
+    const errors: ErrorEntity[] = [];
+    q.onErr = (e) => errors.push(e);
+    vi.spyOn(sm, 'request').mockImplementation(() => {
+      throw new RequestRefusedError('field 9 of kind 10002 is not defined');
+    });
+    await q.requestData('SZ', '000001', undefined, false);
+    expect(errors.map((e) => e.type)).toEqual([ErrorType.unpack_err]);
+    expect(q.requestStatus).toBe(RequestStatus.none);
+    expect(q.types.map((t) => t.type)).toEqual([_Type.K]);
   });
 
   it('releases the gate when the recorded requests are dropped', async () => {

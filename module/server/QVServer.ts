@@ -1,5 +1,5 @@
 import type { ErrorEntity } from '../../net/src/ErrorEntity';
-import { ErrorEntity as ErrorRecord, ErrorType } from '../../net/src/ErrorEntity';
+import { ErrorEntity as ErrorRecord, ErrorText, ErrorType } from '../../net/src/ErrorEntity';
 import { QuoteCommander } from '../../net/src/QuoteCommander';
 import type { ResponseEntity, ResponseType } from '../../net/src/ResponseEntity';
 import { SocketManager } from '../../net/src/SocketManager';
@@ -210,15 +210,25 @@ export class QVServer {
     this.log(`market=${market}, code=${code}, isFs=${isFs}, types.size=${this.types.length}, isConnected=${this.isConnected}`, tag);
     await this._getStockData(onDaily, market, code);
     this.lastDealPrice = 0.0;
-    if (isFs) {
-      this._requestFs(market, code);
-      this._requestFsTrade(market, code);
-      this._requestFsDeal(market, code);
-    } else {
-      this._requestK(market, code);
-      this._requestCyq(market, code);
+    try {
+      if (isFs) {
+        this._requestFs(market, code);
+        this._requestFsTrade(market, code);
+        this._requestFsDeal(market, code);
+      } else {
+        this._requestK(market, code);
+        this._requestCyq(market, code);
+      }
+      this._requestInfo(market, code);
+    } catch (e) {
+      // The quote client refuses a request it cannot send (a kind, field or code the server's
+      // definitions do not carry) and nothing will ever answer it: release the gate and let the
+      // view-model hear of it as data it cannot read, instead of waiting on it for good.
+      this.log(`请求被拒绝 e=${e instanceof Error ? e.message : String(e)}`, tag);
+      this.requestStatus = RequestStatus.none;
+      this._requestingFs = undefined;
+      this.onErr?.(new ErrorRecord(ErrorType.unpack_err, ErrorText[ErrorType.unpack_err]));
     }
-    this._requestInfo(market, code);
   }
 
   async _getStockData(onDaily: ((map: Map<string, StockDataEntity>) => void) | undefined, market: string, code: string): Promise<void> {
