@@ -146,7 +146,7 @@ export function ChartPageWidget({ kLineProvider, onFullScreen }: ChartPageWidget
           {isK ? null : <FiveEntrustWidget kLineProvider={vm} />}
         </div>
         {full && vm.chartData.length > 0 ? (
-          <div style={{ padding: '0 5px', flexShrink: 0 }} data-testid="bottom-tabs">
+          <div style={{ flexShrink: 0 }} data-testid="bottom-tabs">
             {WidgetFactory.createDefaultTabView(ChartType.titles, page, state.tabController, 10, textColor, { height: 40 })}
           </div>
         ) : null}

@@ -19,7 +19,9 @@ export interface InfoBoxProps {
 
 /**
  * The long-press box with the figures of the bar under the cross line, at the top of the
- * chart on the side away from the bar (left of the chip column in full screen).
+ * chart on the side away from the bar (left of the chip column in full screen). Its rows
+ * are 80 wide; a longer value (a large volume with its unit) widens the box rather than
+ * running out of it.
  */
 export function InfoBox({ selected, isLongPress, mainState, curPage, chartData, lastPriceClose, isFullScreen }: InfoBoxProps): ReactElement | null {
   const bar = selected?.entity;
@@ -44,11 +46,11 @@ export function InfoBox({ selected, isLongPress, mainState, curPage, chartData, 
     >
       {rows.map((r, i) =>
         i === 0 ? (
-          <div key={i} data-row={r.label} style={{ width: 80, fontSize: 10 }}>
+          <div key={i} data-row={r.label} style={{ minWidth: 80, fontSize: 10 }}>
             {r.value}
           </div>
         ) : (
-          <div key={i} data-row={r.label} style={{ width: 80, fontSize: 12, display: 'flex', justifyContent: 'space-between' }}>
+          <div key={i} data-row={r.label} style={{ minWidth: 80, fontSize: 12, display: 'flex', justifyContent: 'space-between', gap: 4 }}>
             <span>{r.label}</span>
             <span>{r.value}</span>
           </div>

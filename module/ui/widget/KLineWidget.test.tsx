@@ -1,0 +1,105 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { installPlatform } from '../../../platform';
+import { FakeTimers } from '../../../platform/fakeTimers';
+import { nodePlatform } from '../../../platform/node';
+import { KLineProvider } from '../../model/KLineModel';
+import { sampleDayBars } from '../kline/chart/base/painter/scenes/sampleData';
+import { CyqChartRender } from '../kline/chart/base/render/CyqChartRender';
+import { TradeEntity, TradeType } from '../kline/chart/base/entity/TradeEntity';
+import { ChartPageWidget } from './KLineWidget';
+
+// The chart and the settings icon have their own tests; here they are plain boxes.
+vi.mock('../kline/chart/QVChartWidget', () => ({
+  QVChartWidget: ({ mainState, cyqState }: { mainState: string; cyqState: string }) => (
+    <div data-testid="chart" data-main-state={mainState} data-cyq={cyqState} />
+  ),
+}));
+vi.mock('./SettingWidget', () => ({ SettingWidget: () => <div data-testid="setting" /> }));
+
+let clock: FakeTimers;
+let vm: KLineProvider;
+let savedWidth: number;
+
+beforeEach(() => {
+  clock = new FakeTimers(0);
+  installPlatform({ ...nodePlatform(), timers: clock });
+  savedWidth = CyqChartRender.real_width;
+  vm = new KLineProvider();
+  vm.kData = sampleDayBars(60);
+  vm.chartData = sampleDayBars(60);
+});
+afterEach(() => {
+  cleanup();
+  CyqChartRender.real_width = savedWidth;
+});
+
+function show({ page, full }: { page: number; full: boolean }) {
+  vm.currPage = page;
+  vm.isFullScreen = full;
+  return render(<ChartPageWidget kLineProvider={vm} onFullScreen={() => {}} />);
+}
+
+/** The view-model's notifications reach the page in the next animation frame. */
+const frame = () => act(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
+
+/** The painter reports the main area's height; the page shows it 100 ms later. */
+function reportMainHeight(h: number) {
+  act(() => vm.onMainHeightChanged?.(h));
+  act(() => clock.advance(100));
+}
+
+describe('chart page layout', () => {
+  it('on the intraday page: the order book at the right; no zoom buttons, chip toggle or legend', () => {
+    vm.fsSaleList = [1, 2, 3, 4, 5].map((i) => new TradeEntity(10 + i / 100, 100 * i, TradeType.sale));
+    vm.fsBuyList = [1, 2, 3, 4, 5].map((i) => new TradeEntity(10 - i / 100, 100 * i, TradeType.buy));
+    show({ page: 0, full: true });
+    reportMainHeight(300);
+    expect(screen.getByTestId('chart').dataset.mainState).toBe('FS');
+    expect(screen.getByTestId('five-entrust').textContent).toContain('分时成交');
+    expect(screen.queryByTestId('zoom-buttons')).toBeNull();
+    expect(screen.queryByTestId('cyq-toggle')).toBeNull();
+    expect(screen.queryByTestId('ma-legend')).toBeNull();
+  });
+
+  it('on a K page: no order book; zoom buttons once a non-zero main height is known', () => {
+    show({ page: 1, full: false });
+    expect(screen.queryByTestId('five-entrust')).toBeNull();
+    expect(screen.queryByTestId('zoom-buttons')).toBeNull();
+    reportMainHeight(0);
+    expect(screen.queryByTestId('zoom-buttons')).toBeNull();
+    reportMainHeight(280);
+    expect(screen.getByTestId('zoom-buttons').style.height).toBe('280px');
+  });
+
+  it('bottom tabs only in full screen with bars, across the whole width', () => {
+    const normal = show({ page: 1, full: false });
+    expect(screen.queryByTestId('bottom-tabs')).toBeNull();
+    normal.unmount();
+    vm.chartData = [];
+    const empty = show({ page: 1, full: true });
+    expect(screen.queryByTestId('bottom-tabs')).toBeNull();
+    empty.unmount();
+    vm.chartData = sampleDayBars(60);
+    show({ page: 1, full: true });
+    const tabs = screen.getByTestId('bottom-tabs');
+    expect(tabs.style.padding).toBe('');
+    expect(tabs.querySelector('[role=tablist]')!.getAttribute('style')).toContain('height: 40px');
+  });
+
+  it('the chip toggle: the open image at the right edge; a tap moves it 110 to the left with the close image', async () => {
+    vm.isOpenCyq = false;
+    CyqChartRender.real_width = 0;
+    show({ page: 1, full: true });
+    const toggle = screen.getByTestId('cyq-toggle');
+    expect(toggle.style.right).toBe('0px');
+    expect(toggle.querySelector('[data-image]')!.getAttribute('data-image')).toBe('cyq_open');
+    act(() => fireEvent.click(toggle.querySelector('[role=button]')!));
+    await frame();
+    expect(vm.isOpenCyq).toBe(true);
+    expect(toggle.style.right).toBe('110px');
+    expect(toggle.querySelector('[data-image]')!.getAttribute('data-image')).toBe('cyq_close');
+    expect(screen.getByTestId('chart').dataset.cyq).toBe('CYQ');
+  });
+});
