@@ -77,9 +77,9 @@ export const STRUCTS: StructDef[] = [
       f('minuteVolume', 2, 'volume of the minute'),
       f('minuteAmount', 3, 'amount of the minute'),
       f('preClose', 1, 'previous close'),
-      f('open', 1, 'open of the minute'),
-      f('high', 1, 'high of the minute'),
-      f('low', 1, 'low of the minute'),
+      f('open', 1, 'open of the day'),
+      f('high', 1, 'high of the day so far'),
+      f('low', 1, 'low of the day so far'),
     ],
   },
   {

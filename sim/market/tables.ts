@@ -78,22 +78,15 @@ export function minuteTable(d: DayTicks, now: number): KindTable {
   const rows: unknown[][] = [];
   const times: number[] = [];
   if (now < d.day + AUCTION_MATCH) return EMPTY_TABLE;
-  const push = (time: number, from: number, to: number, prevCum: number, prevAmt: number) => {
+  const push = (time: number, _from: number, to: number, prevCum: number, prevAmt: number) => {
     const vol = d.cumVolume[to];
     const amt = d.cumAmount[to];
     const last = d.price[to - 1];
-    let open = last;
-    let high = last;
-    let low = last;
-    if (to > from) {
-      open = d.price[from];
-      high = -Infinity;
-      low = Infinity;
-      for (let i = from; i < to; i++) {
-        high = Math.max(high, d.price[i]);
-        low = Math.min(low, d.price[i]);
-      }
-    }
+    // Like the volume and amount, open, high and low are the day's figures so far, which is
+    // what a client's quote header takes from the latest minute.
+    const open = d.price[0];
+    const high = d.high[to];
+    const low = d.low[to];
     times.push(time);
     rows.push([last, vol, round2(amt), round2(amt / vol), vol - prevCum, round2(amt - prevAmt), d.preClose, open, high, low]);
   };
