@@ -41,6 +41,22 @@ async function tapTab(frame: FrameLocator, title: string): Promise<void> {
   await centre(frame).getByTestId('period-tabs').getByText(title, { exact: true }).click();
 }
 
+const MAGNITUDE: Record<string, number> = { '': 1, 万: 1e4, 亿: 1e8, 万亿: 1e12 };
+const FIGURE = /^(\d+(?:\.(\d+))?)(万亿|万|亿|)手?$/;
+
+/** The number a shown figure such as "15.20亿" or "3120.55万手" stands for. */
+function shownFigure(text: string | undefined): number {
+  const m = FIGURE.exec(text ?? '');
+  if (!m) throw new Error(`not a figure: ${text}`);
+  return Number(m[1]) * MAGNITUDE[m[3]];
+}
+
+/** The step of a shown figure's last digit (0.01亿 for "15.20亿"). */
+function figureStep(text: string | undefined): number {
+  const m = FIGURE.exec(text ?? '')!;
+  return 10 ** -(m[2]?.length ?? 0) * MAGNITUDE[m[3]];
+}
+
 const shot = (hostPage: Page, name: string) => hostPage.locator('#module').screenshot({ path: `${SHOTS}/${name}.png` });
 
 test.describe('quote page in the demo host', () => {
@@ -114,6 +130,10 @@ test.describe('quote page in the demo host', () => {
       额: NumberUtil.amountFormat(bar!.amount, { unit: 10000 }),
       量: volumeText(NumberUtil.volFormat(bar!.volume / 100, { unit: 10000 })),
     });
+    // The figures are the day's amount in yuan and its volume in hands of 100 shares.
+    for (const [label, want] of [['额', bar!.amount * 1e4], ['量', (bar!.volume * 1e4) / 100]] as const) {
+      expect(Math.abs(shownFigure(right.rows[label]) - want), `${label} ${right.rows[label]} for ${want}`).toBeLessThanOrEqual(figureStep(right.rows[label]));
+    }
     await finger.drag({ x, y: chart.y + 81 }, { x: chart.x + chart.width * 0.1, y: chart.y + 81 }, { steps: 8, release: false });
     await expect(centre(frame).getByTestId('info-box')).toHaveAttribute('data-side', 'right');
     await finger.release();

@@ -110,7 +110,9 @@ export interface SimBar {
   high: number;
   low: number;
   close: number;
+  /** In 10,000 shares, as the day bars carry it. */
   volume: number;
+  /** In 10,000 yuan, as the day bars carry it. */
   amount: number;
 }
 

@@ -73,7 +73,7 @@ describe('a client session against the simulator', () => {
     const r = await request((cb) => sm().requestKLine('SH', '600000', cb));
     const stock = sim.market.find('SH', '600000')!;
     const bars = sim.market.history(stock).bars;
-    const quote = sim.market.series(KIND.QUOTE, 'SH', '600000', [1, 2, 5], -1, sim.clock.tradeDay() + 86399).columns;
+    const quote = sim.market.series(KIND.QUOTE, 'SH', '600000', [1, 2, 5, 6], -1, sim.clock.tradeDay() + 86399).columns;
     expect(r.data).toHaveLength(8);
     // Today's bar may follow in a later answer once the companions are in.
     const withToday = r.time.length === bars.times.length + 1 ? r : await until(() => responses.find((x) => x.requestCode === r.requestCode && x.time.length === bars.times.length + 1));
@@ -81,7 +81,11 @@ describe('a client session against the simulator', () => {
     expect(withToday.time.at(-1)).toBe(sim.clock.tradeDay());
     expect(withToday.data[1].at(-1)).toBeCloseTo(quote[0][0] as number, 6);
     expect(withToday.data[0].at(-1)).toBeCloseTo(quote[1][0] as number, 6);
-    expect(withToday.data[4].at(-1)).toBeCloseTo(quote[2][0] as number, 6);
+    // The day bars count volume, amount and shares in 10,000s; the quote and reference records do not.
+    expect(withToday.data[4].at(-1)).toBeCloseTo((quote[2][0] as number) / 1e4, 6);
+    expect(withToday.data[5].at(-1)).toBeCloseTo((quote[3][0] as number) / 1e4, 6);
+    expect(withToday.data[6].at(-1)).toBeCloseTo(sim.market.base(stock).floatShares / 1e4, 6);
+    expect(withToday.data[4].at(-2)).toBeCloseTo(bars.volume.at(-1)!, 9);
   });
 
   it('gets the quote header figures', async () => {

@@ -102,6 +102,9 @@ describe('quote server login', () => {
     const mapped: unknown[] = [];
     History2RealTimeRef_V2.instance.getRTMeta(KIND.DAY, 2, '600000', 'SH', false, (...a) => mapped.push(a));
     expect(mapped).toEqual([['SH', KIND.QUOTE, 1]]);
+    // Today's bar: prices as they are, volume, amount and shares scaled down to 10,000s.
+    const h2r = History2RealTimeRef_V2.instance;
+    expect([2, 5, 6, 7].map((f) => h2r.toHistory(KIND.DAY, f, '600000', false, 12_345_600))).toEqual([12_345_600, 1234.56, 1234.56, 1234.56].map((v) => expect.closeTo(v, 9)));
     const statuses = [await c.frame(M.MSG_MARKET_STATUS, 0), await c.frame(M.MSG_MARKET_STATUS, 1)].map((f) => {
       let v!: StructValue;
       VevoZare.deCompress(f.body, (list) => (v = list[0]));
@@ -126,9 +129,33 @@ describe('answers', () => {
     expect(a.seq).toBe(41);
     expect(a.keys).toEqual(b.times);
     expect(a.cols).toHaveLength(fields.length);
-    const last = b.times.length - 1;
-    const want = [b.open, b.close, b.high, b.low, b.volume, b.amount, b.floatShares, b.factor].map((col) => col[last]);
-    a.cols.forEach((col, i) => expect(col[last]).toBeCloseTo(want[i], 6));
+    const want = [b.open, b.close, b.high, b.low, b.volume, b.amount, b.tradableShares, b.factor];
+    // Every row as the market has it; only the factor is rounded, to six decimals.
+    a.cols.forEach((col, k) => {
+      const worst = Math.max(...(col as number[]).map((v, i) => Math.abs(v - want[k][i]) / Math.max(1, Math.abs(want[k][i]))));
+      expect(worst, `field ${fields[k]}`).toBeLessThan(fields[k] === 9 ? 5e-7 : 1e-9);
+    });
+  });
+
+  it('counts day-bar volume, amount and tradable shares in 10,000s, where the reference records count shares and yuan', async () => {
+    await start();
+    const c = await ready();
+    const end = h.sim.clock.tradeDay() + 86399;
+    sendSeries(c, [5, 6, 7], 'SH', '600000', KIND.DAY, -300, end, 1);
+    const day = decodeAnswer((await c.until(() => dataAnswers(c)[0])).body, true, KIND.DAY, [5, 6, 7]);
+    sendSeries(c, [2, 3, 7], 'SH', '600000', KIND.REFERENCE, -301, end, 2);
+    const ref = decodeAnswer((await c.until(() => dataAnswers(c)[1])).body, true, KIND.REFERENCE, [2, 3, 7]);
+    // The reference record of a day holds the previous day's volume and amount, and its own float.
+    const [volume, amount, shares] = day.cols as number[][];
+    const [preVolume, preAmount, float] = ref.cols as number[][];
+    expect(ref.keys.slice(0, -1)).toEqual(day.keys);
+    expect(volume.map((v) => Math.round(v * 1e4))).toEqual(preVolume.slice(1));
+    expect(amount.map((v) => Math.round(v * 1e6) / 100)).toEqual(preAmount.slice(1).map((v) => Math.round(v * 100) / 100));
+    expect(shares.map((v) => Math.round(v * 1e4))).toEqual(float.slice(0, -1));
+    // Some figures need the decimals: volumes come in lots of 100 shares.
+    expect(volume.some((v) => !Number.isInteger(v))).toBe(true);
+    // A day's turnover (volume over float) is a plausible fraction.
+    volume.forEach((v, i) => expect(v / shares[i]).toBeLessThan(0.2));
   });
 
   it('answers a cross-section request for "XXXXXX" with every code of the market', async () => {

@@ -66,6 +66,14 @@ describe('a quote session of the view-model against the simulator', () => {
     expect(m.curStock?.name).toBe(stock.name);
     expect(m.kData.length).toBe(s.market.history(stock).bars.times.length + 1);
     expect(m.chartData.length).toBe(m.kData.length);
+    // Volume, amount and tradable shares in 10,000s, today's bar (from the real-time records) too.
+    const bars = s.market.history(stock).bars;
+    const [past, today] = m.kData.slice(-2);
+    expect([past.vol, past.amount, past.kTq]).toEqual([bars.volume, bars.amount, bars.tradableShares].map((c) => expect.closeTo(c.at(-1)!, 6)));
+    expect(today.kTq).toBeCloseTo(s.market.base(stock).floatShares / 1e4, 6);
+    expect(today.amount! / today.vol!).toBeGreaterThanOrEqual(today.low! - 0.01);
+    expect(today.amount! / today.vol!).toBeLessThanOrEqual(today.high! + 0.01);
+    expect(today.vol! / today.kTq!).toBeLessThan(0.2);
     expect(m.lastPriceClose).toBeCloseTo(s.market.base(stock).preClose, 2);
     await drive.until(() => m.topInfoEntity.curPrice !== undefined && m.cyqSrcEntity !== undefined);
     expect(m.topInfoEntity.zuoShou).toBeCloseTo(m.lastPriceClose!, 2);

@@ -74,8 +74,11 @@ describe('quote session against the simulator', () => {
     expect(ra.time).toEqual([...bars.times, day]);
     const round = (v: unknown) => Math.round((v as number) * 1e6) / 1e6;
     KLINE_FIELDS.forEach((_, k) => expect(ra.data[k].slice(0, -1).map(round)).toEqual(bars.columns[k].map(round)));
-    const quote = sim.market.series(2, 'SH', '600000', [1], -1, generateEndTime(2, day));
+    const quote = sim.market.series(2, 'SH', '600000', [1, 5, 6], -1, generateEndTime(2, day));
     expect(ra.data[1].at(-1)).toBeCloseTo(quote.columns[0][0] as number, 2);
+    // Today's volume and amount come from the quote in shares and yuan, the bars count 10,000s.
+    expect(ra.data[4].at(-1)).toBeCloseTo((quote.columns[1][0] as number) / 1e4, 6);
+    expect(ra.data[5].at(-1)).toBeCloseTo((quote.columns[2][0] as number) / 1e4, 6);
     // The history request with its two companions (quote fields, tradable shares) for the first
     // caller; the second shares the history request and sends only its companions again.
     expect(sim.stats.answers - answersBefore).toBe(5);

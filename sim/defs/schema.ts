@@ -28,6 +28,8 @@ export const DATA_TYPES: DataTypeDef[] = [
   { id: 10, category: 'double', precision: 4, unit: 1, note: 'ratio or percentage, four decimals' },
   { id: 11, category: 'double', precision: 0, unit: 10000, note: 'money in yuan, carried in units of 10,000 yuan' },
   { id: 12, category: 'double', precision: 0, unit: 1, note: 'direction: 1 buy, -1 sell' },
+  { id: 13, category: 'double', precision: 4, unit: 1, note: 'volume or share count in units of 10,000 shares, four decimals (whole shares)' },
+  { id: 14, category: 'double', precision: 6, unit: 1, note: 'amount in units of 10,000 yuan, six decimals (whole fen)' },
 ];
 
 export interface FieldDef {
@@ -137,15 +139,15 @@ export const STRUCTS: StructDef[] = [
     id: KIND.DAY,
     name: 'DayBar',
     granularity: 86400,
-    note: 'day bars before the trade day, time = the day start (00:00 UTC+8)',
+    note: 'day bars before the trade day, time = the day start (00:00 UTC+8); volume, amount and shares in units of 10,000',
     fields: [
       f('open', 1, 'open'),
       f('close', 1, 'close'),
       f('high', 1, 'high'),
       f('low', 1, 'low'),
-      f('volume', 2, 'volume'),
-      f('amount', 3, 'amount'),
-      f('tradableShares', 6, 'tradable (float) shares'),
+      f('volume', 13, 'volume in 10,000 shares'),
+      f('amount', 14, 'amount in 10,000 yuan'),
+      f('tradableShares', 13, 'tradable (float) shares in 10,000 shares'),
       f('preClose', 1, 'previous close, ex-rights adjusted'),
       f('exRightsFactor', 7, 'cumulative ex-rights factor'),
     ],

@@ -27,21 +27,27 @@ interface RtField {
   rtKind: number;
   rt: string;
   stockType?: 'stock' | 'index';
+  /** Multiplier from the real-time value to the day bar's (1 when absent). */
+  factor?: string;
 }
+
+/** Day bars count volume, amount and shares in 10,000s; the real-time kinds in shares and yuan. */
+const PER_10000 = '0.0001';
 
 /**
  * Today's day bar, built by the client from real-time data: the day's running figures
  * stand in for the bar's prices and totals, the trade day's reference record for its
- * tradable shares (indexes have none). The ex-rights factor the client derives itself.
+ * tradable shares (indexes have none); volume, amount and shares are scaled down to the
+ * day bar's units of 10,000. The ex-rights factor the client derives itself.
  */
 export const DAY_BAR_FROM_REALTIME: RtField[] = [
   { ph: 'open', rtKind: KIND.QUOTE, rt: 'open' },
   { ph: 'close', rtKind: KIND.QUOTE, rt: 'price' },
   { ph: 'high', rtKind: KIND.QUOTE, rt: 'high' },
   { ph: 'low', rtKind: KIND.QUOTE, rt: 'low' },
-  { ph: 'volume', rtKind: KIND.QUOTE, rt: 'volume' },
-  { ph: 'amount', rtKind: KIND.QUOTE, rt: 'amount' },
-  { ph: 'tradableShares', rtKind: KIND.REFERENCE, rt: 'floatShares', stockType: 'stock' },
+  { ph: 'volume', rtKind: KIND.QUOTE, rt: 'volume', factor: PER_10000 },
+  { ph: 'amount', rtKind: KIND.QUOTE, rt: 'amount', factor: PER_10000 },
+  { ph: 'tradableShares', rtKind: KIND.REFERENCE, rt: 'floatShares', stockType: 'stock', factor: PER_10000 },
   { ph: 'preClose', rtKind: KIND.QUOTE, rt: 'preClose' },
 ];
 
@@ -50,7 +56,7 @@ export function renderHistory2RealTime(): string {
   const lines = ['<?xml version="1.0" encoding="GBK"?>', '<Configs>', '  <Custom>', '  </Custom>', '  <Special>', `    <Item phMetaId="${KIND.DAY}">`];
   for (const m of DAY_BAR_FROM_REALTIME) {
     const type = m.stockType ? ` stockType="${m.stockType}"` : '';
-    lines.push(`      <Field phField="${m.ph}" rtMetaId="${m.rtKind}" rtField="${m.rt}"${type} factor="1"/>`);
+    lines.push(`      <Field phField="${m.ph}" rtMetaId="${m.rtKind}" rtField="${m.rt}"${type} factor="${m.factor ?? '1'}"/>`);
   }
   lines.push('    </Item>', '  </Special>', '</Configs>', '');
   return lines.join('\n');

@@ -2,23 +2,46 @@ import { DAY, dayStart, weekdaysBetween, ymd } from './calendar';
 import { Rng } from './rng';
 import type { SimStock } from './universe';
 
-/** Day bars of one stock up to (not including) a trade day, column by column. */
+/**
+ * Day bars of one stock up to (not including) a trade day, column by column, as record
+ * kind 10002 carries them: prices in yuan, volume, amount and tradable shares in units of
+ * 10,000 (shares / 10^4, yuan / 10^4, shares / 10^4).
+ */
 export interface DayBars {
   times: number[];
   open: Float64Array;
   close: Float64Array;
   high: Float64Array;
   low: Float64Array;
+  /** In 10,000 shares. */
   volume: Float64Array;
+  /** In 10,000 yuan. */
   amount: Float64Array;
-  floatShares: Float64Array;
+  /** Tradable (float) shares, in 10,000 shares. */
+  tradableShares: Float64Array;
+  /** Total shares, in shares (not a day-bar field; the reference records carry it). */
   totalShares: Float64Array;
   preClose: Float64Array;
   /** Cumulative ex-rights factor: multiplies with each dividend day's close / adjusted previous close. */
   factor: Float64Array;
 }
 
-/** What the trade day itself starts from: previous close (ex-rights adjusted), factor, shares. */
+/** Day bars count volume, amount and shares in units of 10,000; the other kinds in shares and yuan. */
+export const DAY_BAR_UNIT = 10_000;
+
+/** A volume, amount or share count in the day bars' units. */
+export const toDayBarUnit = (v: number): number => v / DAY_BAR_UNIT;
+
+/** Shares back from a day bar's volume or share count (whole shares, so exactly). */
+export const sharesOfDayBar = (v: number): number => Math.round(v * DAY_BAR_UNIT);
+
+/** Yuan back from a day bar's amount (whole fen, so exactly). */
+export const yuanOfDayBar = (v: number): number => Math.round(v * DAY_BAR_UNIT * 100) / 100;
+
+/**
+ * What the trade day itself starts from: previous close (ex-rights adjusted), factor, shares;
+ * counts in shares and amounts in yuan, as the reference record carries them.
+ */
 export interface TradeDayBase {
   day: number;
   preClose: number;
@@ -91,8 +114,9 @@ function clampLimit(v: number, preClose: number, pct: number): number {
 
 /**
  * The notional share count of an index. An index's amounts are its volume times its level
- * (thousands of points), so this keeps a day's amount in cents well inside the 2^53 that the
- * wire's integers carry exactly (about 3e13 cents a day; the limit is 9e15).
+ * (thousands of points), so this keeps a day's amount in fen (what the day bar's amount in
+ * 10,000 yuan to six decimals comes to on the wire) well inside the 2^53 that the wire's
+ * integers carry exactly (about 3e13 fen a day; the limit is 9e15).
  */
 export const INDEX_SHARES = 4e10;
 
@@ -109,7 +133,7 @@ export function buildHistory(seed: number, stock: SimStock, tradeDay: number): S
     low: col(),
     volume: col(),
     amount: col(),
-    floatShares: col(),
+    tradableShares: col(),
     totalShares: col(),
     preClose: col(),
     factor: col(),
@@ -141,9 +165,9 @@ export function buildHistory(seed: number, stock: SimStock, tradeDay: number): S
     bars.close[i] = close;
     bars.high[i] = Math.max(high, open, close);
     bars.low[i] = Math.min(low, open, close);
-    bars.volume[i] = volume;
-    bars.amount[i] = round2((volume * (open + close + high + low)) / 4);
-    bars.floatShares[i] = float;
+    bars.volume[i] = toDayBarUnit(volume);
+    bars.amount[i] = toDayBarUnit(round2((volume * (open + close + high + low)) / 4));
+    bars.tradableShares[i] = toDayBarUnit(float);
     bars.totalShares[i] = total;
     bars.factor[i] = factor;
   }
@@ -165,8 +189,8 @@ export function buildHistory(seed: number, stock: SimStock, tradeDay: number): S
       totalShares: totalToday,
       floatShares: stock.isIndex ? totalToday * 0.85 : lots(totalToday * stock.floatRatio),
       lastClose: n > 0 ? lastClose : 0,
-      lastVolume: n > 0 ? bars.volume[n - 1] : 0,
-      lastAmount: n > 0 ? bars.amount[n - 1] : 0,
+      lastVolume: n > 0 ? sharesOfDayBar(bars.volume[n - 1]) : 0,
+      lastAmount: n > 0 ? yuanOfDayBar(bars.amount[n - 1]) : 0,
       exRights: !!ev && n > 0,
     },
   };

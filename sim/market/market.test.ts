@@ -122,10 +122,11 @@ describe('values on the wire', () => {
 
   it('give an index a day amount of realistic size', () => {
     const { m } = market();
+    // Day bars count amounts in 10,000 yuan, to the fen.
     const amounts = m.history(m.find('SZ', '399001')!).bars.amount;
     const most = Math.max(...amounts);
-    expect(most).toBeGreaterThan(1e10);
-    // In cents, with room to spare below the 2^53 that the wire carries exactly.
-    expect(most * 100).toBeLessThan(2 ** 53 / 10);
+    expect(most).toBeGreaterThan(1e6);
+    // In fen, with room to spare below the 2^53 that the wire carries exactly.
+    expect(most * 1e6).toBeLessThan(2 ** 53 / 10);
   });
 });

@@ -1,7 +1,7 @@
 import { AUCTION_MATCH, AUCTION_START, minuteLabel, MINUTES_PER_DAY } from './calendar';
 import type { Report } from './fundamentals';
 import type { StockHistory, TradeDayBase } from './history';
-import { round2 } from './history';
+import { round2, sharesOfDayBar, yuanOfDayBar } from './history';
 import { limitsOf, ticksBefore, ticksUpTo, type DayTicks } from './intraday';
 import { Rng } from './rng';
 import type { SimStock } from './universe';
@@ -16,10 +16,10 @@ export const EMPTY_TABLE: KindTable = { times: [], cols: [] };
 
 const one = (time: number, values: unknown[]): KindTable => ({ times: [time], cols: values.map((v) => [v]) });
 
-/** Day bars: exactly the stored columns, in field order. */
+/** Day bars: exactly the stored columns, in field order (volume, amount and shares in 10,000s). */
 export function dayBarTable(h: StockHistory): KindTable {
   const b = h.bars;
-  return { times: b.times, cols: [b.open, b.close, b.high, b.low, b.volume, b.amount, b.floatShares, b.preClose, b.factor] };
+  return { times: b.times, cols: [b.open, b.close, b.high, b.low, b.volume, b.amount, b.tradableShares, b.preClose, b.factor] };
 }
 
 /** Per-day records derived from each day's previous close and shares, the trade day last. */
@@ -46,11 +46,14 @@ export function limitTable(s: SimStock, h: StockHistory): KindTable {
   return perDay(h, (i) => limitRow(s, i === 'today' ? h.base.preClose : h.bars.preClose[i]));
 }
 
+/** Reference records in shares and yuan, whereas the day bars they are read from count in 10,000s. */
 export function referenceTable(h: StockHistory): KindTable {
   const b = h.bars;
   return perDay(h, (i) => {
     if (i === 'today') return referenceRow(h.base);
-    return [b.preClose[i], i > 0 ? b.volume[i - 1] : 0, i > 0 ? b.amount[i - 1] : 0, 100, 0.01, b.totalShares[i], b.floatShares[i]];
+    const preVolume = i > 0 ? sharesOfDayBar(b.volume[i - 1]) : 0;
+    const preAmount = i > 0 ? yuanOfDayBar(b.amount[i - 1]) : 0;
+    return [b.preClose[i], preVolume, preAmount, 100, 0.01, b.totalShares[i], sharesOfDayBar(b.tradableShares[i])];
   });
 }
 
