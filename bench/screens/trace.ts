@@ -35,7 +35,7 @@ const PROBE = `(() => {
     new PerformanceObserver((l) => { for (const e of l.getEntries()) if (rec.initData !== undefined && e.startTime + performance.timeOrigin > rec.initData && rec.firstPaint === undefined) ev.push([e.startTime + performance.timeOrigin - rec.initData, 'longtask ' + e.duration.toFixed(0) + 'ms']); }).observe({ type: 'longtask', buffered: true });
   } catch {}
   window.__qvChartFrameProbe = (p) => {
-    if (rec.initData !== undefined && rec.firstPaint === undefined && p.chartData && p.chartData.length > 0 && p.lastPriceClose) { rec.firstPaint = now(); console.timeStamp('qv-firstPaint'); ev.push([rec.firstPaint - rec.initData, 'first paint']); }
+    if (rec.initData !== undefined && rec.firstPaint === undefined && p.chartData && p.chartData.length > 0 && p.lastPriceClose) { rec.firstPaint = now(); console.timeStamp('qv-firstPaint'); ev.push([rec.firstPaint - rec.initData, 'first paint']); if (rec.done) rec.done(); }
   };
 })();`;
 
@@ -145,10 +145,11 @@ async function main(): Promise<void> {
         await cdp.send('Profiler.start');
       }
       if (process.env.TRACE) await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8.execute'] });
-      await page.locator('#send-initData').click();
       const frame = page.frame({ url: /\/page\// });
       if (!frame) throw new Error('no module frame');
-      await frame.waitForFunction(() => (window as any).__qvTrace.firstPaint !== undefined, null, { timeout: 20_000 });
+      const painted = frame.evaluate(() => new Promise<void>((resolve) => ((window as any).__qvTrace.done = resolve)));
+      await page.locator('#send-initData').click();
+      await painted;
       const r = await frame.evaluate(() => (window as any).__qvTrace as { initData: number; ev: Array<[number, string]> });
       if (process.env.TRACE) printTrace(JSON.parse((await browser.stopTracing()).toString()));
       if (cdp) {
