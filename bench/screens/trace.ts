@@ -119,7 +119,12 @@ function printTrace(t: { traceEvents: TraceEvent[] }): void {
   for (const e of main) by.set(e.name, (by.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
   console.log('trace, main thread (ms, nested events counted in each):');
   console.log([...by.entries()].sort((x, y) => y[1] - x[1]).slice(0, 25).map(([n, d]) => `${d.toFixed(1).padStart(8)}  ${n}`).join('\n'));
-  for (const e of main) if ((e.dur ?? 0) > 4000 && e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask') console.log(`  at ${((e.ts - a.ts) / 1000).toFixed(1).padStart(7)}  ${((e.dur ?? 0) / 1000).toFixed(1).padStart(6)} ms  ${e.name}`);
+  const tasks = main.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 2000);
+  for (const task of tasks) {
+    const inner = main.filter((e) => e !== task && e.ts >= task.ts && e.ts < task.ts + (task.dur ?? 0) && (e.dur ?? 0) > 1000 && e.name !== 'RunTask');
+    const what = inner.slice(0, 6).map((e) => `${e.name}${(e.args?.data as { functionName?: string } | undefined)?.functionName ? `(${(e.args?.data as { functionName?: string }).functionName})` : ''} ${((e.dur ?? 0) / 1000).toFixed(1)}`).join(', ');
+    console.log(`  task at ${((task.ts - a.ts) / 1000).toFixed(1).padStart(7)}  ${((task.dur ?? 0) / 1000).toFixed(1).padStart(6)} ms  ${what}`);
+  }
 }
 
 async function main(): Promise<void> {
