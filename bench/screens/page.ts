@@ -3,7 +3,7 @@ import type { Browser, Page } from '@playwright/test';
 import { startDevHost } from '../../devhost/server';
 import { stats, type Stats } from './stats';
 
-const ROUNDS = Number(process.env.BENCH_START_ROUNDS ?? 10);
+const ROUNDS = Math.max(2, Number(process.env.BENCH_START_ROUNDS ?? 16));
 
 /**
  * Installed in every frame before its scripts: the module frame notes when the first
@@ -150,7 +150,11 @@ export async function runPageJourneys(browser: Browser, line: (name: string, s: 
   try {
     const stocks = host.sim.market.stocks.filter((s) => !s.isIndex).map((s) => `${s.market}.${s.code}`);
     console.log('\nquote page on the demo host (simulator on loopback, 360×780 phone screen, ratio 3)');
-    const starts = await startTimes(browser, host.url, stocks.slice(0, 3));
+    const [cold, ...starts] = await startTimes(browser, host.url, stocks.slice(0, 3));
+    // The first start in a fresh browser compiles the page's code and loads its fonts: shown alone.
+    const parts = (t: StartTimes) => `socket ${t.toSocket.toFixed(1)}, session ${t.session.toFixed(1)}, page ${t.page.toFixed(1)} ms`;
+    console.log(`first start in a fresh browser: "initData" to the first chart paint ${cold.total.toFixed(1)} ms (${parts(cold)})`);
+    console.log(`starts after it (${starts.length}, each a fresh page):`);
     console.log(line('"initData" to the first chart paint with bars', stats(starts.map((t) => t.total))));
     console.log(line('  of which: to the first relay socket', stats(starts.map((t) => t.toSocket))));
     console.log(line('  of which: session until the last message', stats(starts.map((t) => t.session))));
