@@ -3,7 +3,7 @@ import type { Browser, Page } from '@playwright/test';
 import { startDevHost } from '../../devhost/server';
 import { stats, type Stats } from './stats';
 
-const ROUNDS = Number(process.env.BENCH_START_ROUNDS ?? 10);
+const ROUNDS = Math.max(2, Number(process.env.BENCH_START_ROUNDS ?? 16));
 
 /**
  * Installed in every frame before its scripts: the module frame notes when the first
@@ -28,7 +28,10 @@ const PROBE = `(() => {
     }
   };
   window.__qvChartFrameProbe = (p) => {
-    if (rec.initData !== undefined && rec.firstPaint === undefined && p.chartData && p.chartData.length > 0 && p.lastPriceClose) rec.firstPaint = now();
+    if (rec.initData !== undefined && rec.firstPaint === undefined && p.chartData && p.chartData.length > 0 && p.lastPriceClose) {
+      rec.firstPaint = now();
+      if (rec.done) rec.done();
+    }
   };
 })();`;
 
@@ -60,10 +63,19 @@ async function startTimes(browser: Browser, url: string, list: string[]): Promis
   for (let i = 0; i < ROUNDS; i++) {
     await page.goto(url);
     await moduleFrameReady(page);
-    await sendInitData(page, list);
     const frame = page.frame({ url: /\/page\// });
     if (!frame) throw new Error('no module frame');
-    await frame.waitForFunction(() => (window as unknown as { __qvStart: { firstPaint?: number } }).__qvStart.firstPaint !== undefined, null, { timeout: 20_000 });
+    // Waited for without polling: a poll on every animation frame would add work to the page it measures.
+    const painted = frame.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const rec = (window as unknown as { __qvStart: { done?: () => void } }).__qvStart;
+          rec.done = resolve;
+          setTimeout(() => reject(new Error('no chart paint with bars within 20 s')), 20_000);
+        }),
+    );
+    await sendInitData(page, list);
+    await painted;
     const r = await frame.evaluate(() => (window as unknown as { __qvStart: { initData: number; firstPaint: number; socket?: number; lastMessage?: number } }).__qvStart);
     const socket = r.socket ?? r.initData;
     const last = r.lastMessage ?? socket;
@@ -138,11 +150,16 @@ export async function runPageJourneys(browser: Browser, line: (name: string, s: 
   try {
     const stocks = host.sim.market.stocks.filter((s) => !s.isIndex).map((s) => `${s.market}.${s.code}`);
     console.log('\nquote page on the demo host (simulator on loopback, 360×780 phone screen, ratio 3)');
-    const starts = await startTimes(browser, host.url, stocks.slice(0, 3));
+    const [cold, ...starts] = await startTimes(browser, host.url, stocks.slice(0, 3));
+    // The first start in a fresh browser compiles the page's code and loads its fonts: shown alone.
+    const parts = (t: StartTimes) => `socket ${t.toSocket.toFixed(1)}, session ${t.session.toFixed(1)}, page ${t.page.toFixed(1)} ms`;
+    console.log(`first start in a fresh browser: "initData" to the first chart paint ${cold.total.toFixed(1)} ms (${parts(cold)})`);
+    console.log(`starts after it (${starts.length}, each a fresh page):`);
     console.log(line('"initData" to the first chart paint with bars', stats(starts.map((t) => t.total))));
     console.log(line('  of which: to the first relay socket', stats(starts.map((t) => t.toSocket))));
     console.log(line('  of which: session until the last message', stats(starts.map((t) => t.session))));
     console.log(line('  of which: last message to the painted bars', stats(starts.map((t) => t.page))));
+    if (process.env.BENCH_ONLY === 'start') return;
     const ten = host.sim.market.stocks.filter((s) => !s.isIndex).slice(0, 10);
     const { first, second } = await swipeHeap(browser, host.url, stocks.slice(0, 10), ten.map((s) => s.name));
     const mb = (b: number) => (b / 1048576).toFixed(2);

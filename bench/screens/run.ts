@@ -101,7 +101,8 @@ async function main(): Promise<void> {
   const { url, server } = await serve();
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium', args: ['--enable-precise-memory-info'] });
   try {
-    if (process.env.BENCH_ONLY !== 'page') {
+    // BENCH_ONLY=page: the demo host's figures only; BENCH_ONLY=start: its start-up figures only.
+    if (process.env.BENCH_ONLY !== 'page' && process.env.BENCH_ONLY !== 'start') {
       console.log('chart page (1080×720 CSS px, day K with MA, VOL and MACD)');
       await harnessFigures(browser, url);
     }

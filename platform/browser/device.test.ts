@@ -79,4 +79,27 @@ describe('device facilities in a page', () => {
     expect(ui.os()).toBe('ios');
     expect(logs).toEqual([expect.stringMatching(/portrait not locked \(NotSupportedError\)/)]);
   });
+
+  it('asks once for a lock already under way, and again once it was granted or refused', async () => {
+    const asked: string[] = [];
+    let answer: Array<() => void> = [];
+    const ui = new BrowserSystemUi(() => 'android', { lock: (o) => new Promise<void>((ok) => void (asked.push(o), answer.push(ok))) }, () => {});
+    for (let i = 0; i < 5; i++) ui.setPreferredOrientations(['portraitUp', 'portraitDown']);
+    ui.setPreferredOrientations(['landscapeLeft']);
+    ui.setPreferredOrientations(['portraitUp']);
+    expect(asked).toEqual(['portrait', 'landscape', 'portrait']);
+    answer.forEach((f) => f());
+    answer = [];
+    await new Promise((r) => setTimeout(r, 0));
+    ui.setPreferredOrientations(['portraitUp']);
+    expect(asked).toEqual(['portrait', 'landscape', 'portrait', 'portrait']);
+    const logs: string[] = [];
+    let refusals = 0;
+    const refusing = new BrowserSystemUi(() => 'android', { lock: () => (refusals++, Promise.reject(new DOMException('no', 'NotSupportedError'))) }, (l) => logs.push(l));
+    refusing.setPreferredOrientations(['portraitUp']);
+    refusing.setPreferredOrientations(['portraitUp']);
+    await new Promise((r) => setTimeout(r, 0));
+    refusing.setPreferredOrientations(['portraitUp']);
+    expect(refusals).toBe(2);
+  });
 });

@@ -149,13 +149,26 @@ export class BrowserSystemUi extends RecordingSystemUi implements SystemUi {
       this.log(`system ui: orientation ${type} noted; this page cannot lock it`);
       return;
     }
-    const refused = (e: unknown) => this.log(`system ui: orientation ${type} not locked (${e instanceof Error ? e.name : 'refused'})`);
+    // Every page state asks for its orientation when it is made, many in one build: a lock
+    // of the same type still under way stands for them all.
+    if (this.pendingLock === type) return;
+    this.pendingLock = type;
+    const settled = () => {
+      if (this.pendingLock === type) this.pendingLock = undefined;
+    };
+    const refused = (e: unknown) => {
+      settled();
+      this.log(`system ui: orientation ${type} not locked (${e instanceof Error ? e.name : 'refused'})`);
+    };
     try {
-      lock.call(this.orientation, type).catch(refused);
+      lock.call(this.orientation, type).then(settled, refused);
     } catch (e) {
       refused(e);
     }
   }
+
+  /** The lock type asked for and not yet granted or refused. */
+  private pendingLock: OrientationLock | undefined;
 
   override closeScreen(): void {
     // The host owns the page's screen; it closes it on "closePage" or its own back action.

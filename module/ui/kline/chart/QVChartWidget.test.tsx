@@ -89,6 +89,31 @@ describe('QVChartWidget', () => {
     expect(chart.style.touchAction).toBe('none');
   });
 
+  it('a chart mounted off screen (a carousel neighbour) paints only once it shows', async () => {
+    let report: ((entries: Array<{ isIntersecting: boolean }>) => void) | undefined;
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(cb: typeof report) {
+          report = cb;
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    try {
+      const left = -W - 10;
+      vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ left, top: 0, width: W, height: H, right: left + W, bottom: H, x: left, y: 0, toJSON: () => ({}) } as DOMRect);
+      mount(props(MainState.K));
+      await nextFrame();
+      expect(paints).toBe(0);
+      act(() => report?.([{ isIntersecting: true }]));
+      expect(paints).toBe(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('a long press shows the box for the bar under the finger, on the left past the middle, and clears it at the end', async () => {
     const p = props(MainState.K);
     const { chart } = mount(p);

@@ -68,6 +68,13 @@ export function QVChartWidget(props: QVChartWidgetProps): ReactElement {
       scheduler.resize(w, h, pw ?? w * ratio, ph ?? h * ratio);
     };
     const rect = canvas.getBoundingClientRect();
+    // A neighbour page of the carousel is off screen from its first frame: it is not painted
+    // before the intersection observer's first report (which comes after the first frame).
+    const vw = globalThis.innerWidth;
+    const vh = globalThis.innerHeight;
+    if (rect.width > 0 && rect.height > 0 && vw > 0 && vh > 0) {
+      scheduler.setVisible(rect.right > 0 && rect.left < vw && rect.bottom > 0 && rect.top < vh);
+    }
     measure(rect.width, rect.height);
     let observer: ResizeObserver | undefined;
     if (typeof ResizeObserver === 'function') {

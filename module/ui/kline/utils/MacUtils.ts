@@ -81,12 +81,17 @@ export class MacStep {
 /** `StockKMac3Format` one bar at a time, like `MacStep`. */
 export class Mac3Step {
   private readonly f: number[];
-  /** Per period the last float, result and line; undefined before the first row. */
-  private readonly last: Array<{ float: number; res: number; af: number } | undefined>;
+  /** Per period the last float, result and line (meaningful once `started`). */
+  private readonly float: number[];
+  private readonly res: number[];
+  private readonly af: number[];
+  private started = false;
 
   constructor(periods: readonly number[]) {
     this.f = periods.map(periodFactor);
-    this.last = periods.map(() => undefined);
+    this.float = periods.map(() => 0);
+    this.res = periods.map(() => 0);
+    this.af = periods.map(() => 0);
   }
 
   next(bar: KLineEntity): number[] | undefined {
@@ -98,14 +103,22 @@ export class Mac3Step {
     const a = orNoValue(bar.amount);
     const s = orNoValue(bar.kTq);
     const avg = (o + c + h + l) / 4;
-    return this.last.map((st, k) => {
-      const float = (499 / 501) * (st ? st.float : c * s) + a;
+    const st = this.started;
+    const { f, float: floats, res: results, af } = this;
+    const out = new Array<number>(f.length);
+    // Kept in place: this runs for every bar of the whole history.
+    for (let k = 0; k < f.length; k++) {
+      const float = (499 / 501) * (st ? (floats[k] as number) : c * s) + a;
       const x = float > 0 ? 1 - Math.exp((a / float) * ln042) : 0;
-      const res = (this.f[k] as number) * (st ? st.res : 0.0) * (1 - x) + x;
+      const res = (f[k] as number) * (st ? (results[k] as number) : 0.0) * (1 - x) + x;
       const r = res > 0 ? x / res : 0;
-      const line = (1 - r) * (st ? st.af : avg) + r * avg;
-      this.last[k] = { float, res, af: line };
-      return line;
-    });
+      const line = (1 - r) * (st ? (af[k] as number) : avg) + r * avg;
+      floats[k] = float;
+      results[k] = res;
+      af[k] = line;
+      out[k] = line;
+    }
+    this.started = true;
+    return out;
   }
 }
