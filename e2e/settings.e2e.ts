@@ -286,6 +286,26 @@ test.describe('list sheet', () => {
   });
 });
 
+test.describe('system back', () => {
+  test('closes the list sheet and the settings pages like their own close and back buttons', async ({ hostPage, devhost }) => {
+    const frame = await openQuotePage(hostPage, devhost);
+    const historyBack = () => frame.locator('body').evaluate(() => history.back());
+    await openAverageSheet(frame);
+    await historyBack();
+    await expect(frame.getByTestId('sheet')).toHaveCount(0);
+
+    await openSettingPage(frame);
+    await frame.getByLabel('MA设置').click();
+    await expect(frame.getByText('恢复默认')).toBeVisible();
+    await historyBack();
+    await expect(frame.getByText('恢复默认')).toHaveCount(0);
+    await expect(frame.getByTestId('main-index-list')).toBeVisible();
+    await historyBack();
+    await expect(frame.getByTestId('main-index-list')).toHaveCount(0);
+    await expect(center(frame).getByTestId('chart-page')).toBeVisible();
+  });
+});
+
 test.describe('floating tip', () => {
   test('opens on the anchor and closes on a tap outside that reaches nothing below', async ({ hostPage, devhost }) => {
     const frame = await openQuotePage(hostPage, devhost);

@@ -1,5 +1,6 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { hasPlatform, platform } from '../../../platform';
 import type { ThemeModel } from '../../model/ThemeModel';
 import type { ThemeModelContext } from '../../utils/QVGlobal';
 import { ThemeModelProvider } from '../ThemeContext';
@@ -20,6 +21,11 @@ export interface SheetNavigator {
 }
 
 const barrierColor = 'rgba(0,0,0,0.54)';
+
+/** The sheet's accessible name: iOS hosts give none. */
+function dialogLabel(): string {
+  return hasPlatform() && platform().systemUi.os() === 'ios' ? '' : 'Dialog';
+}
 
 function reducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
@@ -104,7 +110,7 @@ export function ModalBottomSheet({ route, context }: ModalBottomSheetProps) {
       <div
         role="dialog"
         aria-modal="true"
-        aria-label="Dialog"
+        aria-label={dialogLabel()}
         data-testid="sheet"
         style={{
           position: 'absolute',
