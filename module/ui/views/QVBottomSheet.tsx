@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { hasPlatform, platform } from '../../../platform';
 import type { ThemeModel } from '../../model/ThemeModel';
@@ -40,6 +40,7 @@ export class ModalBottomSheetRoute {
   readonly animation: AnimationController;
   curve: Curve = decelerateEasing;
   popped = false;
+  private closeRequested = false;
   private removed = false;
   private onRemoved: (() => void) | null = null;
 
@@ -71,9 +72,14 @@ export class ModalBottomSheetRoute {
     );
   }
 
-  /** Closes the sheet (barrier tap, drag past the thresholds), only while it is the top route. */
-  close(): void {
-    if (!this.popped && this.navigator.isTop(this)) this.navigator.pop();
+  /**
+   * Closes the sheet with `value` (barrier tap, drag past the thresholds, a row of the
+   * sheet), once, and only while it is the top route: a second tap never pops what lies below.
+   */
+  close(value?: unknown): void {
+    if (this.closeRequested || this.popped || !this.navigator.isTop(this)) return;
+    this.closeRequested = true;
+    this.navigator.pop(value);
   }
 
   get isClosing(): boolean {
@@ -91,6 +97,14 @@ export class ModalBottomSheetRoute {
 export interface ModalBottomSheetProps {
   route: ModalBottomSheetRoute;
   context: ThemeModelContext;
+}
+
+const SheetRouteSlot = createContext<ModalBottomSheetRoute | null>(null);
+
+/** Closes the sheet that the caller is drawn in, with a value for its completion. */
+export function useSheetClose(): (value?: unknown) => void {
+  const route = useContext(SheetRouteSlot);
+  return useCallback((value?: unknown) => route?.close(value), [route]);
 }
 
 /** The barrier and the sheet of one route, placed at the bottom edge by the route's progress. */
@@ -122,7 +136,9 @@ export function ModalBottomSheet({ route, context }: ModalBottomSheetProps) {
           transform: `translateY(${(1 - progress) * 100}%)`,
         }}
       >
-        <BottomSheet route={route}>{route.builder(context)}</BottomSheet>
+        <SheetRouteSlot.Provider value={route}>
+          <BottomSheet route={route}>{route.builder(context)}</BottomSheet>
+        </SheetRouteSlot.Provider>
       </div>
     </div>
   );
@@ -255,9 +271,4 @@ export function showQVBottomSheet<T = unknown>(
     host.remove();
     return value as T | undefined;
   });
-}
-
-/** Closes the top sheet with `value` (what the sheet's own rows call). */
-export function popSheet(value?: unknown): void {
-  sheetNavigator?.pop(value);
 }
