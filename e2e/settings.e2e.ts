@@ -63,6 +63,20 @@ async function dragRow(page: Page, row: Locator, toY: number): Promise<void> {
   await page.mouse.up();
 }
 
+/** A finger on the phone's screen (main-frame coordinates), through the browser's touch input. */
+async function touchDrag(page: Page, from: { x: number; y: number }, toY: number, { holdMs, steps, stepMs }: { holdMs: number; steps: number; stepMs: number }) {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (y: number) => [{ x: from.x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.y) });
+  await page.waitForTimeout(holdMs);
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(from.y + ((toY - from.y) * i) / steps) });
+    if (stepMs > 0) await page.waitForTimeout(stepMs);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** The list sheet of the popup's 均线 row. */
 async function openAverageSheet(frame: FrameLocator): Promise<Locator> {
   await (await openPopup(frame)).getByText('均线').click();
@@ -283,6 +297,23 @@ test.describe('list sheet', () => {
 
     // Nothing was chosen on the way.
     await expect(center(frame).getByTestId('ma-legend')).toContainText('MACIII');
+  });
+});
+
+test.describe('by touch', () => {
+  test('a finger reorders the secondary list and flicks the sheet away', async ({ hostPage, devhost }) => {
+    const frame = await openQuotePage(hostPage, devhost);
+    const sheet = await openAverageSheet(frame);
+    const s = (await sheet.boundingBox())!;
+    await touchDrag(hostPage, { x: s.x + 100, y: s.y + 25 }, s.y + 125, { holdMs: 0, steps: 4, stepMs: 0 });
+    await expect(frame.getByTestId('sheet')).toHaveCount(0);
+
+    await openSettingPage(frame);
+    const second = frame.getByTestId('second-index-list');
+    const vol = (await second.getByTestId('index-row-成交量').boundingBox())!;
+    const kdj = (await second.getByTestId('index-row-KDJ').boundingBox())!;
+    await touchDrag(hostPage, { x: vol.x + 40, y: vol.y + 25 }, kdj.y + 5, { holdMs: 700, steps: 8, stepMs: 30 });
+    await expect.poll(() => rowNames(second)).toEqual(['成交量', 'KDJ', 'MACD']);
   });
 });
 
