@@ -20,6 +20,8 @@ async function start(hostPage: Page, devhost: TestHost, { isNormal = true, n = 3
   expect(await hostCall(hostPage, 'initData', { list: stocks, position: 0, isNormal })).toEqual({ result: null });
   const frame = moduleFrame(hostPage);
   await expect(centre(frame).locator('[data-testid=chart] canvas')).toHaveAttribute('data-bars', /^[1-9]\d*$/, { timeout: 20_000 });
+  // Sending the call scrolled the host page to its controls: the module comes back into view.
+  await hostPage.locator('#module').evaluate((el) => el.scrollIntoView({ block: 'start' }));
   return { frame, stocks, finger: await Finger.on(hostPage) };
 }
 

@@ -18,6 +18,15 @@ const PROBE = `(() => {
     const d = e.data;
     if (d && typeof d === 'object' && d.method === 'initData' && rec.initData === undefined) rec.initData = now();
   }, true);
+  // The relay's sockets: when the first opens, and when the last message before the first paint came.
+  const WS = window.WebSocket;
+  window.WebSocket = class extends WS {
+    constructor(...args) {
+      super(...args);
+      if (rec.initData !== undefined && rec.socket === undefined) rec.socket = now();
+      this.addEventListener('message', () => { if (rec.firstPaint === undefined) rec.lastMessage = now(); });
+    }
+  };
   window.__qvChartFrameProbe = (p) => {
     if (rec.initData !== undefined && rec.firstPaint === undefined && p.chartData && p.chartData.length > 0 && p.lastPriceClose) rec.firstPaint = now();
   };
@@ -33,11 +42,21 @@ async function sendInitData(page: Page, list: string[]): Promise<void> {
   await page.locator('#send-initData').click();
 }
 
-async function startTimes(browser: Browser, url: string, list: string[]): Promise<number[]> {
+interface StartTimes {
+  total: number;
+  /** "initData" to the first relay socket. */
+  toSocket: number;
+  /** The first socket to the last message before the paint: agent, login, definitions, start-up, answers. */
+  session: number;
+  /** That message to the end of the first paint: parsing, pipeline, renders and paint. */
+  page: number;
+}
+
+async function startTimes(browser: Browser, url: string, list: string[]): Promise<StartTimes[]> {
   const context = await browser.newContext({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
   await context.addInitScript({ content: PROBE });
   const page = await context.newPage();
-  const out: number[] = [];
+  const out: StartTimes[] = [];
   for (let i = 0; i < ROUNDS; i++) {
     await page.goto(url);
     await moduleFrameReady(page);
@@ -45,14 +64,16 @@ async function startTimes(browser: Browser, url: string, list: string[]): Promis
     const frame = page.frame({ url: /\/page\// });
     if (!frame) throw new Error('no module frame');
     await frame.waitForFunction(() => (window as unknown as { __qvStart: { firstPaint?: number } }).__qvStart.firstPaint !== undefined, null, { timeout: 20_000 });
-    const r = await frame.evaluate(() => (window as unknown as { __qvStart: { initData: number; firstPaint: number } }).__qvStart);
-    out.push(r.firstPaint - r.initData);
+    const r = await frame.evaluate(() => (window as unknown as { __qvStart: { initData: number; firstPaint: number; socket?: number; lastMessage?: number } }).__qvStart);
+    const socket = r.socket ?? r.initData;
+    const last = r.lastMessage ?? socket;
+    out.push({ total: r.firstPaint - r.initData, toSocket: socket - r.initData, session: last - socket, page: r.firstPaint - last });
   }
   await context.close();
   return out;
 }
 
-async function swipeHeap(browser: Browser, url: string, list: string[]): Promise<{ first: number; second: number }> {
+async function swipeHeap(browser: Browser, url: string, list: string[], names: string[]): Promise<{ first: number; second: number }> {
   const context = await browser.newContext({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
   const page = await context.newPage();
   await page.goto(url);
@@ -61,19 +82,41 @@ async function swipeHeap(browser: Browser, url: string, list: string[]): Promise
   const frame = page.frameLocator('#module');
   await frame.locator('[data-slot=center] [data-testid=chart] canvas[data-bars]').waitFor({ timeout: 20_000 });
   const cdp = await context.newCDPSession(page);
+  // Sending "initData" scrolled the host page to its controls: the module comes back into view.
+  await page.locator('#module').evaluate((el) => el.scrollIntoView({ block: 'start' }));
   const header = await frame.locator('[data-slot=center] [data-testid=top-info]').boundingBox();
   if (!header) throw new Error('no header');
   const y = header.y + 30;
   const touch = (type: string, x?: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y, id: 1 }] } as never);
-  const swipe = async () => {
+  let shown = 0;
+  const bars = frame.locator('[data-slot=center] [data-testid=chart] canvas');
+  const loaded = async () => {
+    for (let t = 0; t < 100 && !(Number((await bars.getAttribute('data-bars')) ?? 0) > 0); t++) await page.waitForTimeout(100);
+    await page.waitForTimeout(500);
+  };
+  const drag = async () => {
     await touch('touchStart', header.x + header.width * 0.85);
     for (let i = 1; i <= 10; i++) {
       await touch('touchMove', header.x + header.width * (0.85 - 0.075 * i));
       await page.waitForTimeout(16);
     }
     await touch('touchEnd');
-    await page.waitForTimeout(1200);
   };
+  // Each stock's page is loaded before the next swipe, so both rounds hold the same data.
+  const swipe = async () => {
+    shown = (shown + 1) % list.length;
+    for (let attempt = 0; ; attempt++) {
+      await drag();
+      try {
+        await frame.getByTestId('title').filter({ hasText: names[shown] }).first().waitFor({ timeout: 3000 });
+        break;
+      } catch (e) {
+        if (attempt >= 2) throw e;
+      }
+    }
+    await loaded();
+  };
+  await loaded();
   const heap = async () => {
     await cdp.send('HeapProfiler.collectGarbage');
     await page.waitForTimeout(200);
@@ -95,8 +138,13 @@ export async function runPageJourneys(browser: Browser, line: (name: string, s: 
   try {
     const stocks = host.sim.market.stocks.filter((s) => !s.isIndex).map((s) => `${s.market}.${s.code}`);
     console.log('\nquote page on the demo host (simulator on loopback, 360×780 phone screen, ratio 3)');
-    console.log(line('"initData" to the first chart paint with bars', stats(await startTimes(browser, host.url, stocks.slice(0, 3)))));
-    const { first, second } = await swipeHeap(browser, host.url, stocks.slice(0, 10));
+    const starts = await startTimes(browser, host.url, stocks.slice(0, 3));
+    console.log(line('"initData" to the first chart paint with bars', stats(starts.map((t) => t.total))));
+    console.log(line('  of which: to the first relay socket', stats(starts.map((t) => t.toSocket))));
+    console.log(line('  of which: session until the last message', stats(starts.map((t) => t.session))));
+    console.log(line('  of which: last message to the painted bars', stats(starts.map((t) => t.page))));
+    const ten = host.sim.market.stocks.filter((s) => !s.isIndex).slice(0, 10);
+    const { first, second } = await swipeHeap(browser, host.url, stocks.slice(0, 10), ten.map((s) => s.name));
     const mb = (b: number) => (b / 1048576).toFixed(2);
     console.log(`JS heap after 10 swipes across 10 stocks ${mb(first)} MB, after 20 swipes ${mb(second)} MB (${second >= first ? '+' : ''}${mb(second - first)} MB)`);
   } finally {

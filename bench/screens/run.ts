@@ -101,8 +101,10 @@ async function main(): Promise<void> {
   const { url, server } = await serve();
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium', args: ['--enable-precise-memory-info'] });
   try {
-    console.log('chart page (1080×720 CSS px, day K with MA, VOL and MACD)');
-    await harnessFigures(browser, url);
+    if (process.env.BENCH_ONLY !== 'page') {
+      console.log('chart page (1080×720 CSS px, day K with MA, VOL and MACD)');
+      await harnessFigures(browser, url);
+    }
     await runPageJourneys(browser, line);
   } finally {
     await browser.close();
