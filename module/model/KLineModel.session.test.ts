@@ -10,21 +10,19 @@ import { ConnectSocketStatus } from '../server/QVServer';
 import { IntExt } from '../utils/extension/IntExt';
 import { SharedPreferencesUtils } from '../utils/SharedPreferencesUtils';
 import { KLineProvider } from './KLineModel';
-import { SessionDriver } from './testing/sessionDriver';
+import { advanceQuietly, untilQuiet } from '../../net/testing/settle';
 
 const sm = SocketManager.getInstance();
 let clock: FakeTimers;
 let dev: ReturnType<typeof controllableDevice>;
 let sim: Simulator | undefined;
-let drive: SessionDriver;
 let model: KLineProvider | undefined;
 
 beforeEach(async () => {
   clock = new FakeTimers(Date.UTC(2024, 5, 14, 2, 30));
   dev = controllableDevice();
-  drive = new SessionDriver(clock, () => sim);
   const node = nodePlatform();
-  installPlatform({ ...node, timers: clock, ...dev, tcp: drive.wrap(node.tcp) });
+  installPlatform({ ...node, timers: clock, ...dev });
   await SharedPreferencesUtils.init();
 });
 
@@ -51,6 +49,12 @@ function open(texts = ['sh.600000', 'sz.000001'], position = 0): KLineProvider {
 }
 
 const shown = (m: KLineProvider) => !m.isLoading && m.chartData.length > 0;
+
+/** The fake clock moves only while no socket traffic is under way, in steps of 50 ms. */
+const drive = {
+  until: (cond: () => boolean, maxMs = 30_000) => untilQuiet(clock, cond, maxMs, 50),
+  advance: (ms: number, stepMs = 50) => advanceQuietly(clock, ms, stepMs),
+};
 
 describe('a quote session of the view-model against the simulator', () => {
   it('shows the day bars and header, then the intraday page with its pushes', async () => {
