@@ -44,15 +44,15 @@ const values = (inputs: Locator) => inputs.evaluateAll((els) => els.map((e) => (
 const rowNames = (list: Locator) =>
   list.locator('[data-testid^="index-row-"]').evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.testid!.slice('index-row-'.length)));
 
-/** Long-presses the row, drags it to `toY` slowly, and lifts. */
-async function dragRow(page: Page, row: Locator, toY: number): Promise<void> {
+/** Long-presses the row until it floats, drags it to `toY` slowly, and lifts. */
+async function dragRow(page: Page, frame: FrameLocator, row: Locator, toY: number): Promise<void> {
   await row.scrollIntoViewIfNeeded();
   const box = (await row.boundingBox())!;
   const x = box.x + 40;
   let y = box.y + box.height / 2;
   await page.mouse.move(x, y);
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  await expect(frame.getByTestId('drag-floating')).toBeVisible();
   const steps = 10;
   const dy = (toY - y) / steps;
   for (let i = 0; i < steps; i++) {
@@ -61,6 +61,26 @@ async function dragRow(page: Page, row: Locator, toY: number): Promise<void> {
     await page.waitForTimeout(30);
   }
   await page.mouse.up();
+}
+
+/** A finger on the phone's screen (main-frame coordinates), through the browser's touch input. */
+async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  toY: number,
+  { hold, steps, stepMs }: { hold?: () => Promise<void>; steps: number; stepMs: number },
+) {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (y: number) => [{ x: from.x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.y) });
+  // The finger rests until what it holds shows that it is lifted.
+  await hold?.();
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(from.y + ((toY - from.y) * i) / steps) });
+    if (stepMs > 0) await page.waitForTimeout(stepMs);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 /** The list sheet of the popup's 均线 row. */
@@ -147,7 +167,7 @@ test.describe('indicator settings', () => {
     const main = frame.getByTestId('main-index-list');
     expect(await rowNames(main)).toEqual(['MACIII', 'MAC', 'MA']);
     const top = (await main.getByTestId('index-row-MACIII').boundingBox())!;
-    await dragRow(hostPage, main.getByTestId('index-row-MA'), top.y + 5);
+    await dragRow(hostPage, frame, main.getByTestId('index-row-MA'), top.y + 5);
     await expect.poll(() => rowNames(main)).toEqual(['MA', 'MACIII', 'MAC']);
     await back(frame);
     await expect(frame.getByTestId('main-index-list')).toHaveCount(0);
@@ -283,6 +303,47 @@ test.describe('list sheet', () => {
 
     // Nothing was chosen on the way.
     await expect(center(frame).getByTestId('ma-legend')).toContainText('MACIII');
+  });
+});
+
+test.describe('by touch', () => {
+  test('a finger reorders the secondary list', async ({ hostPage, devhost }) => {
+    const frame = await openQuotePage(hostPage, devhost);
+    await openSettingPage(frame);
+    const second = frame.getByTestId('second-index-list');
+    const vol = (await second.getByTestId('index-row-成交量').boundingBox())!;
+    const kdj = (await second.getByTestId('index-row-KDJ').boundingBox())!;
+    const lifted = () => expect(frame.getByTestId('drag-floating')).toBeVisible();
+    await touchDrag(hostPage, { x: vol.x + 40, y: vol.y + 25 }, kdj.y + 5, { hold: lifted, steps: 8, stepMs: 30 });
+    await expect.poll(() => rowNames(second)).toEqual(['成交量', 'KDJ', 'MACD']);
+  });
+
+  test('a finger flicks the list sheet away', async ({ hostPage, devhost }) => {
+    const frame = await openQuotePage(hostPage, devhost);
+    const sheet = await openAverageSheet(frame);
+    const s = (await sheet.boundingBox())!;
+    await touchDrag(hostPage, { x: s.x + 100, y: s.y + 25 }, s.y + 125, { steps: 4, stepMs: 0 });
+    await expect(frame.getByTestId('sheet')).toHaveCount(0);
+  });
+});
+
+test.describe('system back', () => {
+  test('closes the list sheet and the settings pages like their own close and back buttons', async ({ hostPage, devhost }) => {
+    const frame = await openQuotePage(hostPage, devhost);
+    const historyBack = () => frame.locator('body').evaluate(() => history.back());
+    await openAverageSheet(frame);
+    await historyBack();
+    await expect(frame.getByTestId('sheet')).toHaveCount(0);
+
+    await openSettingPage(frame);
+    await frame.getByLabel('MA设置').click();
+    await expect(frame.getByText('恢复默认')).toBeVisible();
+    await historyBack();
+    await expect(frame.getByText('恢复默认')).toHaveCount(0);
+    await expect(frame.getByTestId('main-index-list')).toBeVisible();
+    await historyBack();
+    await expect(frame.getByTestId('main-index-list')).toHaveCount(0);
+    await expect(center(frame).getByTestId('chart-page')).toBeVisible();
   });
 });
 

@@ -24,7 +24,8 @@ describe('list sheet heights', () => {
 });
 
 describe('QVDialog.showBottomSheetList', () => {
-  beforeEach(() => setSheetNavigator(new LocalSheetNavigator()));
+  let nav: LocalSheetNavigator;
+  beforeEach(() => setSheetNavigator((nav = new LocalSheetNavigator())));
   afterEach(() => {
     cleanup();
     document.body.innerHTML = '';
@@ -47,6 +48,20 @@ describe('QVDialog.showBottomSheetList', () => {
     expect(onSelected).toHaveBeenCalledWith('MAC', 1);
     await waitFor(() => expect(done()).toBe(true));
     expect(screen.queryByTestId('sheet')).toBeNull();
+  });
+
+  it('a second quick tap neither chooses again nor closes what lies below the sheet', async () => {
+    const below = { page: 'below' };
+    let belowClosed = false;
+    void nav.push(below).then(() => (belowClosed = true));
+    const { onSelected, done } = await open(['MA', 'MAC']);
+    fireEvent.click(screen.getByText('MA'));
+    fireEvent.click(screen.getByText('MAC'));
+    fireEvent.click(screen.getByText('关闭'));
+    fireEvent.click(screen.getByTestId('sheet-barrier'));
+    await waitFor(() => expect(done()).toBe(true));
+    expect(onSelected.mock.calls).toEqual([['MA', 0]]);
+    expect([nav.isTop(below), belowClosed]).toEqual([true, false]);
   });
 
   it('关闭 closes without a choice', async () => {

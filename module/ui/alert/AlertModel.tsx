@@ -1,14 +1,30 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { colorToCss } from '../kline/chart/base/painter/Paint';
 import { ModeColor } from '../../utils/ModeColor';
 import { QVColors } from '../../utils/QVColors';
 import { QVGlobal, type ThemeModelContext } from '../../utils/QVGlobal';
 import { WidgetFactory } from '../../utils/WidgetFactory';
 import { TouchCallBack } from '../TouchCallBack';
-import { popSheet, showQVBottomSheet } from '../views/QVBottomSheet';
+import { showQVBottomSheet, useSheetClose } from '../views/QVBottomSheet';
 import { listRowHeight, listSheetHeights } from './listSheetLayout';
 
 const white = 0xffffffff;
+
+/** A row of the sheet: a tap closes the sheet, then runs `onPressed`. */
+function SheetButton({ onPressed, style, children }: { onPressed?: () => void; style: CSSProperties; children: ReactNode }) {
+  const close = useSheetClose();
+  return (
+    <TouchCallBack
+      onPressed={() => {
+        close();
+        onPressed?.();
+      }}
+      style={style}
+    >
+      {children}
+    </TouchCallBack>
+  );
+}
 
 /** The list sheet: a titled list of choices from the bottom of the screen, with a close row. */
 export class AlertModel {
@@ -29,17 +45,20 @@ export class AlertModel {
     const background = ModeColor.getColorForWhiteBlack(day);
     const center = { display: 'flex', alignItems: 'center', justifyContent: 'center', height: listRowHeight, flexShrink: 0 } as const;
 
+    let chosen = false;
     const choose = (text: string, index: number) => {
-      popSheet();
+      // One choice per sheet: a second quick tap while it slides out chooses nothing.
+      if (chosen) return;
+      chosen = true;
       onSelected(text, index);
     };
     const listArea =
       items && items.length > 0 ? (
         WidgetFactory.createListView(
           (i) => (
-            <TouchCallBack onPressed={() => choose(items[i] as string, i)} style={{ ...center, fontSize: 15, color: ink }}>
+            <SheetButton onPressed={() => choose(items[i] as string, i)} style={{ ...center, fontSize: 15, color: ink }}>
               {items[i]}
-            </TouchCallBack>
+            </SheetButton>
           ),
           items.length,
           line,
@@ -63,9 +82,7 @@ export class AlertModel {
         <div style={{ height: 1, flexShrink: 0, backgroundColor: colorToCss(line) }} />
         <div style={{ height: list, flexShrink: 0, overflow: 'hidden' }}>{listArea}</div>
         <div style={{ height: 5, flexShrink: 0, backgroundColor: colorToCss(line) }} />
-        <TouchCallBack onPressed={() => popSheet()} style={{ ...center, fontSize: 15, fontWeight: 700, color: ink }}>
-          关闭
-        </TouchCallBack>
+        <SheetButton style={{ ...center, fontSize: 15, fontWeight: 700, color: ink }}>关闭</SheetButton>
         {inset && <div style={{ height: 10, flexShrink: 0 }} />}
       </div>
     );

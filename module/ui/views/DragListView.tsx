@@ -95,7 +95,9 @@ export function DragListView({ itemBuilder, itemCount, itemHeight, dividerHeight
     <div
       ref={ref}
       data-testid="drag-list"
-      style={{ position: 'relative', overflowY: 'auto', touchAction: 'pan-y', userSelect: 'none', WebkitUserSelect: 'none' }}
+      // A finger resting on a row must stay ours: with panning allowed the browser cancels the
+      // pointer at its first move. The settings page fits a portrait screen, so nothing is lost.
+      style={{ position: 'relative', overflowY: 'auto', touchAction: 'none', userSelect: 'none', WebkitUserSelect: 'none' }}
       onScroll={(e) => (scroll.current = scrollPosition(e.currentTarget.scrollTop, stride))}
       onPointerDown={(e) => {
         justDragged.current = false;

@@ -1,5 +1,6 @@
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { hasPlatform, platform } from '../../../platform';
 import type { ThemeModel } from '../../model/ThemeModel';
 import type { ThemeModelContext } from '../../utils/QVGlobal';
 import { ThemeModelProvider } from '../ThemeContext';
@@ -21,6 +22,11 @@ export interface SheetNavigator {
 
 const barrierColor = 'rgba(0,0,0,0.54)';
 
+/** The sheet's accessible name: iOS hosts give none. */
+function dialogLabel(): string {
+  return hasPlatform() && platform().systemUi.os() === 'ios' ? '' : 'Dialog';
+}
+
 function reducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
@@ -34,6 +40,7 @@ export class ModalBottomSheetRoute {
   readonly animation: AnimationController;
   curve: Curve = decelerateEasing;
   popped = false;
+  private closeRequested = false;
   private removed = false;
   private onRemoved: (() => void) | null = null;
 
@@ -65,9 +72,14 @@ export class ModalBottomSheetRoute {
     );
   }
 
-  /** Closes the sheet (barrier tap, drag past the thresholds), only while it is the top route. */
-  close(): void {
-    if (!this.popped && this.navigator.isTop(this)) this.navigator.pop();
+  /**
+   * Closes the sheet with `value` (barrier tap, drag past the thresholds, a row of the
+   * sheet), once, and only while it is the top route: a second tap never pops what lies below.
+   */
+  close(value?: unknown): void {
+    if (this.closeRequested || this.popped || !this.navigator.isTop(this)) return;
+    this.closeRequested = true;
+    this.navigator.pop(value);
   }
 
   get isClosing(): boolean {
@@ -87,6 +99,14 @@ export interface ModalBottomSheetProps {
   context: ThemeModelContext;
 }
 
+const SheetRouteSlot = createContext<ModalBottomSheetRoute | null>(null);
+
+/** Closes the sheet that the caller is drawn in, with a value for its completion. */
+export function useSheetClose(): (value?: unknown) => void {
+  const route = useContext(SheetRouteSlot);
+  return useCallback((value?: unknown) => route?.close(value), [route]);
+}
+
 /** The barrier and the sheet of one route, placed at the bottom edge by the route's progress. */
 export function ModalBottomSheet({ route, context }: ModalBottomSheetProps) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -104,7 +124,7 @@ export function ModalBottomSheet({ route, context }: ModalBottomSheetProps) {
       <div
         role="dialog"
         aria-modal="true"
-        aria-label="Dialog"
+        aria-label={dialogLabel()}
         data-testid="sheet"
         style={{
           position: 'absolute',
@@ -116,7 +136,9 @@ export function ModalBottomSheet({ route, context }: ModalBottomSheetProps) {
           transform: `translateY(${(1 - progress) * 100}%)`,
         }}
       >
-        <BottomSheet route={route}>{route.builder(context)}</BottomSheet>
+        <SheetRouteSlot.Provider value={route}>
+          <BottomSheet route={route}>{route.builder(context)}</BottomSheet>
+        </SheetRouteSlot.Provider>
       </div>
     </div>
   );
@@ -249,9 +271,4 @@ export function showQVBottomSheet<T = unknown>(
     host.remove();
     return value as T | undefined;
   });
-}
-
-/** Closes the top sheet with `value` (what the sheet's own rows call). */
-export function popSheet(value?: unknown): void {
-  sheetNavigator?.pop(value);
 }
