@@ -52,6 +52,9 @@ describe('FFloat', () => {
     expect(controller.isShow).toBe(false);
     expect(below).not.toHaveBeenCalled();
     expect(screen.getByTestId('ffloat-portal')).toBeTruthy();
+    // On its way out the tip takes no touches: the next tap reaches the page.
+    expect(screen.getByTestId('ffloat-outside').style.pointerEvents).toBe('none');
+    expect(screen.getByTestId('ffloat-tip').style.pointerEvents).toBe('none');
     act(() => ticker.advance(100));
     expect(screen.queryByTestId('ffloat-portal')).toBeNull();
   });

@@ -280,12 +280,13 @@ function FFloatContent({ anchor, builder, color, corner, geometry, closing, onOu
   };
   return (
     <div {...stopAll} data-testid="ffloat-portal" style={{ position: 'fixed', inset: 0, zIndex: 1000, pointerEvents: 'none' }}>
+      {/* A closing tip takes no touches: the next tap, during its way out, reaches the page. */}
       <div
         data-testid="ffloat-outside"
         onClick={closing ? undefined : onOutsideTap}
-        style={{ position: 'absolute', inset: 0, background: 'transparent', pointerEvents: 'auto' }}
+        style={{ position: 'absolute', inset: 0, background: 'transparent', pointerEvents: closing ? 'none' : 'auto' }}
       />
-      <div style={{ ...boxStyle, pointerEvents: 'auto' }} data-testid="ffloat-tip">
+      <div style={{ ...boxStyle, pointerEvents: closing ? 'none' : 'auto' }} data-testid="ffloat-tip">
         <div
           ref={boxRef}
           style={{
