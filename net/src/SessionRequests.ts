@@ -82,9 +82,6 @@ export function _realRequest(sm: SocketManager, r: TStocklyRequestV2): void {
 }
 
 export function requestSeries(sm: SocketManager, callback: CodeCallback, code: string, fields: number[], fromCurrentTrade: boolean, market: string, metaId: number): void {
-  // Checked before the end time is computed from the kind.
-  checkStock(market, code);
-  checkFields(metaId, fields);
   const t = sm.currentTrade;
   series(sm, callback, metaId, fields, market, code, fromCurrentTrade ? t : 0, generateEndTime(metaId, t), true);
 }
