@@ -14,14 +14,14 @@ export class RequestRefusedError extends Error {
 }
 
 /** The widest stock code the protocol carries (code keys are six characters wide). */
-export const CODE_WIDTH = 6;
+const CODE_WIDTH = 6;
 /** Field numbers one request may list; no record kind has nearly as many fields. */
-export const MAX_REQUEST_FIELDS = 256;
+const MAX_REQUEST_FIELDS = 256;
 /**
  * The largest request body sent. Both markets' full code lists take about 40 KB; a body
  * beyond this would only make the server drop the session.
  */
-export const MAX_REQUEST_BODY = 1024 * 1024;
+const MAX_REQUEST_BODY = 1024 * 1024;
 
 const CODE = new RegExp(`^[0-9A-Za-z]{1,${CODE_WIDTH}}$`);
 const MARKET = /^[A-Za-z]{1,8}$/;
