@@ -344,7 +344,7 @@ export class KLineProvider extends BaseModel {
           t.amount = last.amount;
         }
       } else {
-        const add = handleFsForAppend(this.fsData, list);
+        const add = this._handleFsForAppend(list);
         this.fsData.push(...add);
       }
       this.fsData = this.qvServer.handleFsForTime(this.fsData);
