@@ -16,13 +16,10 @@ const ROW = 20;
 const BAR = 9;
 
 /** The deal's price colour: against the previous close, grey when they are equal or either is missing. */
-export function dealColor(price: number | undefined, preClose: number | null | undefined): Color {
-  if (price == null || preClose == null || !Number.isFinite(price)) return QVColors.qv_color_gray1;
+function dealColor(price: number | undefined, preClose: number | null | undefined): Color {
+  // The price as shown (two decimals; "--" for a missing or zero price reads as no price).
   const p = Number(priceText(price));
-  if (!Number.isFinite(p)) return QVColors.qv_color_gray1;
-  if (preClose > p) return ChartColors.dnColor;
-  if (preClose < p) return ChartColors.upColor;
-  return QVColors.qv_color_gray1;
+  return Number.isFinite(p) ? QVColors.fetchColor(p, preClose) : QVColors.qv_color_gray1;
 }
 
 function TradeRow({ label, level, base, ink }: { label: string; level: TradeEntity | undefined; base: number | undefined; ink: string | undefined }): ReactElement {

@@ -4,17 +4,11 @@ import { QVColors, type Color } from '../../utils/QVColors';
 import { useScreenSize } from '../../utils/WidgetUtils';
 
 /**
- * Marks a pointer event as taken by an inner element (a chart scrolling its bars, a long
- * press): the carousel then leaves that pointer's sequence alone. An element can also
- * carry the attribute `data-qv-hdrag` to take every horizontal drag that starts on it.
+ * An element with the attribute `data-qv-hdrag` takes every horizontal drag that starts
+ * on it: the carousel leaves that pointer's sequence alone. (The chart keeps the events
+ * it consumes from the carousel itself, by stopping them.)
  */
-export function claimPointer(event: Event | { nativeEvent: Event }): void {
-  claimed.add('nativeEvent' in event ? event.nativeEvent : event);
-}
-const claimed = new WeakSet<Event>();
-
-const isClaimed = (e: Event): boolean =>
-  claimed.has(e) || (e.target instanceof Element && e.target.closest('[data-qv-hdrag]') !== null);
+const isClaimed = (e: Event): boolean => e.target instanceof Element && e.target.closest('[data-qv-hdrag]') !== null;
 
 /** Movement before a drag is told from a tap or a vertical scroll. */
 const TOUCH_SLOP = 18;

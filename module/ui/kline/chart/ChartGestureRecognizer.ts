@@ -72,10 +72,6 @@ export class ChartGestureRecognizer {
     private readonly timers: Pick<Timers, 'setTimeout' | 'clear'>,
   ) {}
 
-  get active(): Phase {
-    return this.phase;
-  }
-
   claims(_id: number): boolean {
     if (this.dragEnabled) return true;
     return this.phase === 'longPress' || this.phase === 'pinch';

@@ -127,11 +127,10 @@ export function QVChartWidget(props: QVChartWidgetProps): ReactElement {
      * finger's events went through: at its next event the carousel is told it is gone.
      */
     const takeOver = (e: PointerEvent) => {
-      for (const id of recognizer.claims(e.pointerId) ? [e.pointerId] : []) {
-        if (claimed.has(id)) continue;
-        claimed.add(id);
-        host.parentElement?.dispatchEvent(new PointerEvent('pointercancel', { pointerId: id, bubbles: true, pointerType: e.pointerType }));
-      }
+      const id = e.pointerId;
+      if (claimed.has(id) || !recognizer.claims(id)) return;
+      claimed.add(id);
+      host.parentElement?.dispatchEvent(new PointerEvent('pointercancel', { pointerId: id, bubbles: true, pointerType: e.pointerType }));
     };
     const handle = (kind: 'down' | 'move' | 'up' | 'cancel') => (e: PointerEvent) => {
       if (kind === 'down') {

@@ -28,17 +28,9 @@ export class SelectionChannel<T> implements Sink<T> {
     };
   };
 
-  get hasListener(): boolean {
-    return this.listeners.size > 0;
-  }
-
   /** No further events are taken or delivered. */
   close(): void {
     this.closed = true;
     this.listeners.clear();
-  }
-
-  get isClosed(): boolean {
-    return this.closed;
   }
 }
