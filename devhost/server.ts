@@ -5,14 +5,14 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { settingsToJson, startSimulator, type Simulator } from '../sim/index';
 import { SocketRelay } from './relay';
+import { PAGE_HEADER, SETTINGS_URL } from './page/settings';
 
 /** The demo's fixed port unless `PORT` or the caller says otherwise. */
 export const DEFAULT_PORT = 8177;
 
-export const SETTINGS_PATH = '/api/quote-settings';
 export const DEMO_PATH = '/api/demo';
-/** Header the page sends with its settings request; a foreign page cannot send it without a preflight, which is never allowed. */
-export const PAGE_HEADER = 'x-qv-page';
+/** The page's settings request carries this header; a foreign page cannot send it without a preflight, which is never allowed. */
+const pageHeader = PAGE_HEADER.toLowerCase();
 
 export interface DevHostOptions {
   /** Port of the demo host (default `DEFAULT_PORT`; 0 picks a free one). */
@@ -96,7 +96,7 @@ export async function startDevHost(options: DevHostOptions = {}): Promise<DevHos
     if (!hosts.has(req.headers.host ?? '')) return deny(res, 421, 'unknown host');
     if (req.method !== 'GET' && req.method !== 'HEAD') return deny(res, 405, 'method not allowed');
     const path = new URL(req.url ?? '/', 'http://h.invalid').pathname;
-    if (path === SETTINGS_PATH) return settings(req, res);
+    if (path === SETTINGS_URL) return settings(req, res);
     if (path === DEMO_PATH) return json(res, { stocks: demoStocks(sim) });
     if (path === '/') return file(res, 'host/index.html', false);
     if (path === '/page' || path === '/host') return redirect(res, `${path}/`);
@@ -108,7 +108,7 @@ export async function startDevHost(options: DevHostOptions = {}): Promise<DevHos
   const settings = (req: IncomingMessage, res: ServerResponse) => {
     const site = req.headers['sec-fetch-site'];
     const origin = req.headers.origin;
-    if (req.headers[PAGE_HEADER] !== '1' || (site !== undefined && site !== 'same-origin') || (origin !== undefined && !origins.includes(origin))) {
+    if (req.headers[pageHeader] !== '1' || (site !== undefined && site !== 'same-origin') || (origin !== undefined && !origins.includes(origin))) {
       log('host: refused a settings request not made by the page itself');
       return deny(res, 403, 'forbidden');
     }

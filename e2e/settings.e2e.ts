@@ -72,15 +72,25 @@ async function touchDrag(
 ) {
   const cdp = await page.context().newCDPSession(page);
   const point = (y: number) => [{ x: from.x, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.y) });
+  // A flick (no pause between moves) carries its own event times, so that a busy machine
+  // does not stretch it into a slow drag.
+  const at = stepMs > 0 ? () => ({}) : flickTimes();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.y), ...at() });
   // The finger rests until what it holds shows that it is lifted.
   await hold?.();
   for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(from.y + ((toY - from.y) * i) / steps) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(from.y + ((toY - from.y) * i) / steps), ...at() });
     if (stepMs > 0) await page.waitForTimeout(stepMs);
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], ...at() });
   await cdp.detach();
+}
+
+/** Event times (seconds since the epoch) 8 ms apart, from now: one per call. */
+function flickTimes(): () => { timestamp: number } {
+  const t0 = Date.now() / 1000;
+  let i = 0;
+  return () => ({ timestamp: t0 + 0.008 * i++ });
 }
 
 /** The list sheet of the popup's 均线 row. */
@@ -101,16 +111,31 @@ async function dragSheet(page: Page, sheet: Locator, dy: number, how: 'slow' | '
   const box = (await sheet.boundingBox())!;
   const x = box.x + box.width / 2;
   let y = box.y + 20;
+  if (how === 'flick') return mouseFlick(page, x, y, dy, 3);
   await page.mouse.move(x, y);
   await page.mouse.down();
-  const steps = how === 'slow' ? 12 : 3;
+  const steps = 12;
   for (let i = 0; i < steps; i++) {
     y += dy / steps;
     await page.mouse.move(x, y);
-    if (how === 'slow') await page.waitForTimeout(40);
+    await page.waitForTimeout(40);
   }
-  if (how === 'slow') await page.waitForTimeout(150);
+  await page.waitForTimeout(150);
   await page.mouse.up();
+}
+
+/** A mouse flick down by `dy` in `steps` moves, with its own event times (see `flickTimes`). */
+async function mouseFlick(page: Page, x: number, y: number, dy: number, steps: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = flickTimes();
+  const button = { button: 'left', clickCount: 1 } as const;
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y, ...at() });
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, buttons: 1, ...button, ...at() });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y: y + (dy * i) / steps, buttons: 1, button: 'left', ...at() });
+  }
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y: y + dy, buttons: 0, ...button, ...at() });
+  await cdp.detach();
 }
 
 /**
