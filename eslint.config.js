@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 
 // Direction of use between the layers: net/ knows nothing of module/;
 // platform/ knows nothing of either; the simulator may use net/ but never module/.
@@ -8,6 +9,23 @@ const forbid = (...groups) => ({
     patterns: groups.map((g) => ({ group: [g, `**/${g}`, `**/${g}/**`, `${g}/**`], message: `this layer must not import ${g}/` })),
   }],
 });
+
+// ── Import cycles ─────────────────────────────────────────────────────────────
+// No file may reach itself through its imports, type-only imports included: a
+// shared type or constant gets a file both sides can import, or is passed in.
+// No file is excepted.
+const noImportCycles = {
+  files: ['**/*.ts', '**/*.tsx'],
+  plugins: { 'import-x': importX },
+  settings: {
+    'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+    'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+    // Packages are not followed: a cycle through node_modules is none of ours.
+    'import-x/ignore': ['node_modules'],
+  },
+  rules: { 'import-x/no-cycle': ['error', { includeTypes: true, ignoreExternal: true }] },
+};
+// ──────────────────────────────────────────────────────────────────────────────
 
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', 'out/**', 'samples/**'] },
@@ -40,4 +58,5 @@ export default tseslint.config(
       }],
     },
   },
+  noImportCycles,
 );

@@ -5,7 +5,7 @@ import { ThemeModel } from './ThemeModel';
 
 describe('day or night mode', () => {
   it('notifies the theme model only on a real change', () => {
-    const model = new ThemeModel();
+    const model = new ThemeModel(QVGlobal.instance.isNormalMode);
     const listener = vi.fn();
     model.addListener(listener);
     const context = { readThemeModel: () => model };

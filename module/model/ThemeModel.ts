@@ -1,5 +1,4 @@
 import { QVColors, type Color } from '../utils/QVColors';
-import { QVGlobal } from '../utils/QVGlobal';
 
 /** The application theme as plain values. */
 export interface ThemeData {
@@ -10,10 +9,14 @@ export interface ThemeData {
   visualDensity: 'adaptivePlatformDensity';
 }
 
-/** Change notifier of the day or night mode; the application root provides one. */
+/**
+ * Change notifier of the day or night mode; the application root provides one. Its maker
+ * hands it the current day flag (`QVGlobal.instance.isNormalMode`).
+ */
 export class ThemeModel {
-  isNormalMode: boolean = QVGlobal.instance.isNormalMode;
   private readonly listeners = new Set<() => void>();
+
+  constructor(public isNormalMode: boolean) {}
 
   addListener(listener: () => void): void {
     this.listeners.add(listener);

@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
 import { ThemeModel } from '../model/ThemeModel';
-import type { ThemeModelContext } from '../utils/QVGlobal';
+import { QVGlobal, type ThemeModelContext } from '../utils/QVGlobal';
 
 const ModelSlot = createContext<ThemeModel | null>(null);
 /** Changes with every notification of the provided model, so readers re-render. */
@@ -9,7 +9,7 @@ const VersionSlot = createContext(0);
 /** Provides one theme model to the tree (a new one unless `model` is given) and re-renders readers on its changes. */
 export function ThemeModelProvider({ model, children }: { model?: ThemeModel; children?: ReactNode }) {
   const ref = useRef<ThemeModel | null>(null);
-  if (ref.current === null) ref.current = model ?? new ThemeModel();
+  if (ref.current === null) ref.current = model ?? new ThemeModel(QVGlobal.instance.isNormalMode);
   const theme = ref.current;
   const [version, bump] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
@@ -29,7 +29,7 @@ let fallback: ThemeModel | undefined;
 /** The provided theme model, re-rendering the caller when it changes; outside a provider a shared default one. */
 export function useThemeModel(): ThemeModel {
   useContext(VersionSlot);
-  return useContext(ModelSlot) ?? (fallback ??= new ThemeModel());
+  return useContext(ModelSlot) ?? (fallback ??= new ThemeModel(QVGlobal.instance.isNormalMode));
 }
 
 /**

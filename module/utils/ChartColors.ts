@@ -1,4 +1,4 @@
-import { parseColor, type Color } from './QVColors';
+import { parseColor, type Color } from './parseColor';
 
 let up: Color | undefined;
 let dn: Color | undefined;

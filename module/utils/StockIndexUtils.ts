@@ -1,4 +1,4 @@
-import { StockIndexDetailEntity } from '../entity/StockIndexEntity';
+import { StockIndexDetailEntity } from '../entity/StockIndexDetailEntity';
 import { AverageType } from '../ui/kline/chart/base/AverageType';
 import { defaultPeriods } from './defaultPeriods';
 import { LogUtils } from './LogUtils';

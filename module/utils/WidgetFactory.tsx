@@ -214,7 +214,7 @@ export class WidgetFactory {
 
   /** A page: the app bar above the body, on the theme's background colour. */
   static createScaffold(context: ThemeModelContext | null | undefined, appBar: ReactNode, body: ReactNode): ReactElement {
-    const theme = QVGlobal.instance.getThemeModel(context) ?? new ThemeModel();
+    const theme = QVGlobal.instance.getThemeModel(context) ?? new ThemeModel(QVGlobal.instance.isNormalMode);
     return (
       <div
         style={{

@@ -2,7 +2,7 @@ import { GenerateRequestKey } from './GenerateRequestKey';
 import { BodyWriter, type ByteSink, enumCodeType } from './LibQvPkg';
 import { STOCK_ALL } from './LibRequest';
 import { MSG_DAILY_REQUEST, MSG_UNREQUEST } from './MessageCodes';
-import { ENUM_REQUEST_TYPE, type QuoteRequest } from './StockRequest';
+import { ENUM_REQUEST_TYPE, type QuoteRequest } from './QuoteRequest';
 
 /** The fields every cross-section request carries. */
 export class BaseDailyRequest {

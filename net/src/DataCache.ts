@@ -12,6 +12,7 @@ import {
 } from './DataCacheQueries';
 import type { FieldValue } from './DataDefTypes';
 import { fieldKey, GenerateRequestKey } from './GenerateRequestKey';
+import { setGranularityHook } from './granularityHook';
 import { STOCK_ALL } from './LibRequest';
 
 const DEFAULT_GRANULARITY = 86400;
@@ -228,3 +229,6 @@ function mergePush(unit: StocklyCacheUnit, g: number, times: readonly number[], 
     }
   }
 }
+
+// Every definition load hands each record kind's granularity to the process-wide cache.
+setGranularityHook((metaId, granularity) => DataCache.instance.updateGranularity(metaId, granularity));

@@ -1,4 +1,4 @@
-import type { DataCache } from './DataCache';
+import type { DailyCacheUnit, StocklyCacheUnit } from './CacheUnits';
 import type { FieldValue } from './DataDefTypes';
 import { d8_normalizeTime, isRTMeta, trans2datekey } from './commonlib';
 import { fieldKey as seriesKey } from './GenerateRequestKey';
@@ -14,6 +14,13 @@ import { StockType } from './StockType';
  * `DataCache` stays a store; its `request…` methods call them. Every read calls its
  * callback once, synchronously.
  */
+
+/** What the reads use of the cache. */
+export interface CacheView {
+  getKeyValue(key: string, opts?: { ck?: boolean }): StocklyCacheUnit;
+  getGranularity(metaId: number): number;
+  readonly m_mapDaily: ReadonlyMap<string, DailyCacheUnit>;
+}
 
 export interface SeriesRequestView {
   m_market: string;
@@ -60,7 +67,7 @@ const roundHalfAway = (x: number): number => Math.sign(x) * Math.round(Math.abs(
 
 /** Series request; with `isMix` only today's bar, for a push of a companion real-time kind. */
 export function requestSeries(
-  cache: DataCache,
+  cache: CacheView,
   r: SeriesRequestView,
   callback: SeriesResult,
   opts: { isMix?: boolean; rList?: number[] } = {},
@@ -115,7 +122,7 @@ export function requestSeries(
  * Today's bar of a series, from the history unit when it already holds today, else from
  * the real-time companion fields. Calls back only when today's bar exists.
  */
-export function requestReal2His(cache: DataCache, r: SeriesRequestView, callback: (dayStart: number, values: FieldValue[]) => void): void {
+export function requestReal2His(cache: CacheView, r: SeriesRequestView, callback: (dayStart: number, values: FieldValue[]) => void): void {
   const d = d8_normalizeTime(r.m_endTime);
   const isIndex = StockType.isIndex(r.m_market, r.m_code);
   const ref = History2RealTimeRef_V2.instance;
@@ -150,7 +157,7 @@ export function requestReal2His(cache: DataCache, r: SeriesRequestView, callback
  * over the start-up last close. Without a usable last close no ex-rights change can be
  * seen, so the last factor stands.
  */
-function todayFactor(cache: DataCache, r: SeriesRequestView, lastFactor: FieldValue): FieldValue {
+function todayFactor(cache: CacheView, r: SeriesRequestView, lastFactor: FieldValue): FieldValue {
   const closes = cache.getKeyValue(seriesKey(r.m_market, r.m_code, 10002, 2, 0));
   const c = closes.values.length > 0 ? Math.trunc(Number(last(closes.values)) * 1_000_000) : 0;
   if (!(c >= 1)) return 1.0;
@@ -161,7 +168,7 @@ function todayFactor(cache: DataCache, r: SeriesRequestView, lastFactor: FieldVa
 }
 
 /** Combined request: the parts' columns laid on the time axis of the first part. */
-export function requestCombined(cache: DataCache, r: CombinedRequestView, callback: SeriesResult, opts: { rList?: number[] } = {}): void {
+export function requestCombined(cache: CacheView, r: CombinedRequestView, callback: SeriesResult, opts: { rList?: number[] } = {}): void {
   const { rList } = opts;
   let times: number[] = [];
   const columns: FieldValue[][] = [];
@@ -209,7 +216,7 @@ export function requestCombined(cache: DataCache, r: CombinedRequestView, callba
 
 /** Cross-section request: only the codes present in every field's unit remain. */
 export function requestCrossSection(
-  cache: DataCache,
+  cache: CacheView,
   d: DailyRequestView,
   callback: (codes: string[], columns: FieldValue[][]) => void,
   opts: { rStockList?: string[] } = {},

@@ -1,7 +1,7 @@
 import type { Element } from '@xmldom/xmldom';
-import { DataCache } from './DataCache';
 import { D_DATATYPE_CATEGORY, D_MD_PRECISION, DataType, IntPair, StructMeta } from './DataDefTypes';
 import { DefinitionLoadError, XmlSyntaxError } from './DefinitionErrors';
+import { callGranularityHook } from './granularityHook';
 import { childElements, firstChildElement, intAttr, parseXmlRoot } from './xmlDoc';
 import { XmlTemplateParser } from './XmlTemplateParser';
 
@@ -103,7 +103,7 @@ export class DataDefXmlParser {
         pairs.push(new IntPair(type.unit, 1.0 / 10 ** type.precision));
       }
       XmlTemplateParser.instance.initMetaInfo(metaId, cats, pairs);
-      DataCache.instance.updateGranularity(metaId, meta.granularity);
+      callGranularityHook(metaId, meta.granularity);
     }
   }
 }

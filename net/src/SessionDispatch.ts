@@ -17,7 +17,7 @@ import { ResponseType } from './ResponseEntity';
 import { TStocklyRequestV2, TStocklyRequestV3 } from './StockRequest';
 import { RequestInfoManger } from './RequestInfoManger';
 import { response } from './SessionRequests';
-import type { SocketManager } from './SocketManager';
+import type { SessionView } from './SessionView';
 import { SINGLE_MULTIPLE, VevoZare } from './VevoZare';
 import { XmlTemplateParser } from './XmlTemplateParser';
 
@@ -26,7 +26,7 @@ import { XmlTemplateParser } from './XmlTemplateParser';
  * throws ends that frame and is reported by the receive loop as an unpack failure.
  */
 
-export function handleMsg(sm: SocketManager, msgCode: number, body: Uint8Array): void {
+export function handleMsg(sm: SessionView, msgCode: number, body: Uint8Array): void {
   switch (msgCode) {
     case MSG.MSG_ASK_ANSWER:
       return sendAskAnswer(sm, body);
@@ -48,14 +48,14 @@ export function handleMsg(sm: SocketManager, msgCode: number, body: Uint8Array):
   }
 }
 
-export function sendAskAnswer(sm: SocketManager, body: Uint8Array): void {
+export function sendAskAnswer(sm: SessionView, body: Uint8Array): void {
   const ask = new AskAnswer();
   ask.decode(body);
   ask.genAnswer();
   sm.sendMsg(new FramePackage(MSG.MSG_ASK_ANSWER, ask.codeBody()));
 }
 
-function onLoginAnswer(sm: SocketManager, body: Uint8Array): void {
+function onLoginAnswer(sm: SessionView, body: Uint8Array): void {
   sm.onKeepAlive(false);
   const r = new ByteReader(body);
   LibQvPkg.toString(r.counted(), false);
@@ -88,7 +88,7 @@ function decodeFileText(entry: string): string | undefined {
   return LibQvPkg.toString(bytes, true);
 }
 
-function onMonitor(sm: SocketManager, body: Uint8Array): void {
+function onMonitor(sm: SessionView, body: Uint8Array): void {
   const msg = new MonitorMsg();
   msg.decode(body);
   if (msg.getMsgCmd() !== 31) return;
@@ -113,7 +113,7 @@ function onMonitor(sm: SocketManager, body: Uint8Array): void {
 }
 
 /** Reads a status record into `lastMkt`; raises `DecodeError` when it holds no integer status. */
-function takeStatus(sm: SocketManager, body: Uint8Array): void {
+function takeStatus(sm: SessionView, body: Uint8Array): void {
   VevoZare.deCompress(body, (values) => {
     const record = values[0];
     if (!record) return;
@@ -125,7 +125,7 @@ function takeStatus(sm: SocketManager, body: Uint8Array): void {
   });
 }
 
-function onMarketStatus(sm: SocketManager, body: Uint8Array): void {
+function onMarketStatus(sm: SessionView, body: Uint8Array): void {
   if (XmlTemplateParser.instance.loaded) {
     takeStatus(sm, body);
     sm.onMktStatus();
@@ -142,7 +142,7 @@ function onMarketStatus(sm: SocketManager, body: Uint8Array): void {
 }
 
 /** After the definitions load: a status that came before them is read now, then the start-up runs. */
-function afterDefinitions(sm: SocketManager): void {
+function afterDefinitions(sm: SessionView): void {
   const held = sm.heldStatus;
   sm.heldStatus = undefined;
   if (held) {
@@ -155,7 +155,7 @@ function afterDefinitions(sm: SocketManager): void {
   sm.onMktStatus();
 }
 
-function onDataAnswer(sm: SocketManager, body: Uint8Array): void {
+function onDataAnswer(sm: SessionView, body: Uint8Array): void {
   LibQvPkg.decoding(body, (netSeq, block) => {
     RequestMgr.instance.find(netSeq, (bStcokly, metaId, fields, _keys, request) => {
       VevoZare.decodeFast(bStcokly, metaId, fields, block, (keys, columns) => {
@@ -173,7 +173,7 @@ function onDataAnswer(sm: SocketManager, body: Uint8Array): void {
   });
 }
 
-function serveSeries(sm: SocketManager, netSeq: number): void {
+function serveSeries(sm: SessionView, netSeq: number): void {
   RequestInfoManger.instance.findSeq(netSeq, (codes) => {
     for (const c of [...codes]) {
       const obj = RequestMgr.instance.getRequestInfo(c);
@@ -188,7 +188,7 @@ function serveSeries(sm: SocketManager, netSeq: number): void {
   });
 }
 
-function serveCrossSection(sm: SocketManager, netSeq: number): void {
+function serveCrossSection(sm: SessionView, netSeq: number): void {
   RequestInfoManger.instance.findSeq(netSeq, (codes) => {
     for (const c of [...codes]) {
       const obj = RequestMgr.instance.getRequestInfo(c);
@@ -201,7 +201,7 @@ function serveCrossSection(sm: SocketManager, netSeq: number): void {
   });
 }
 
-function onRealtimePush(sm: SocketManager, body: Uint8Array): void {
+function onRealtimePush(sm: SessionView, body: Uint8Array): void {
   VevoZare.decodeReal(SINGLE_MULTIPLE.multiple, body, 0, () => {}, (market, code, metaId, fields, block) => {
     VevoZare.decodeFast(true, metaId, fields, block, (keys, columns) => {
       const times = keys as number[];
@@ -237,7 +237,7 @@ function dropUnsubscribed(market: string, code: string, metaId: number): void {
   }
 }
 
-function onDailyPush(sm: SocketManager, body: Uint8Array): void {
+function onDailyPush(sm: SessionView, body: Uint8Array): void {
   VevoZare.decodeReal(
     SINGLE_MULTIPLE.single,
     body,

@@ -6,7 +6,7 @@ import { RequestMgr } from './RequestMgr';
 import { ResponseEntity, ResponseType } from './ResponseEntity';
 import { TStocklyRequestV2, TStocklyRequestV3 } from './StockRequest';
 import { RequestInfoManger } from './RequestInfoManger';
-import type { SocketManager } from './SocketManager';
+import type { SessionView } from './SessionView';
 import { checkCodeList, checkFields, checkStock } from './requestChecks';
 
 /**
@@ -36,7 +36,7 @@ export function response(requestCode: number, times: number[], columns: FieldVal
 }
 
 function series(
-  sm: SocketManager,
+  sm: SessionView,
   callback: CodeCallback,
   metaId: number,
   fields: number[],
@@ -60,7 +60,7 @@ function series(
 }
 
 /** Records a network request for a caller's code and sends it. */
-function sendFor(sm: SocketManager, requestCode: number, owner: { markSendSeq(seq: number): void }, n: TStocklyRequestV2): void {
+function sendFor(sm: SessionView, requestCode: number, owner: { markSendSeq(seq: number): void }, n: TStocklyRequestV2): void {
   const keys = n.generateKey();
   owner.markSendSeq(n.m_seq);
   RequestInfoManger.instance.markRequestInfo(requestCode, n.m_seq, keys);
@@ -70,7 +70,7 @@ function sendFor(sm: SocketManager, requestCode: number, owner: { markSendSeq(se
 }
 
 /** Splits a series request, registers it and sends its network requests, or answers it from the cache. */
-export function _realRequest(sm: SocketManager, r: TStocklyRequestV2): void {
+export function _realRequest(sm: SessionView, r: TStocklyRequestV2): void {
   RequestInfoManger.instance.generateSubSet(r, (toSend) => {
     RequestMgr.instance.saveRequestInfo(r.m_seq, r);
     for (const n of toSend) sendFor(sm, r.m_seq, r, n);
@@ -81,33 +81,33 @@ export function _realRequest(sm: SocketManager, r: TStocklyRequestV2): void {
   });
 }
 
-export function requestSeries(sm: SocketManager, callback: CodeCallback, code: string, fields: number[], fromCurrentTrade: boolean, market: string, metaId: number): void {
+export function requestSeries(sm: SessionView, callback: CodeCallback, code: string, fields: number[], fromCurrentTrade: boolean, market: string, metaId: number): void {
   const t = sm.currentTrade;
   series(sm, callback, metaId, fields, market, code, fromCurrentTrade ? t : 0, generateEndTime(metaId, t), true);
 }
 
-export function requestKLine(sm: SocketManager, market: string, code: string, callback: CodeCallback): void {
+export function requestKLine(sm: SessionView, market: string, code: string, callback: CodeCallback): void {
   series(sm, callback, 10002, [1, 2, 3, 4, 5, 6, 7, 9], market, code, 0, generateEndTime(10002, sm.currentTrade), true);
 }
 
-export function requestFs(sm: SocketManager, market: string, code: string, callback: CodeCallback): void {
+export function requestFs(sm: SessionView, market: string, code: string, callback: CodeCallback): void {
   const t = sm.currentTrade;
   series(sm, callback, 1, [1, 2, 3, 8, 9, 10], market, code, t, t + 86399, true);
 }
 
-export function requestBuy(sm: SocketManager, market: string, code: string, callback: CodeCallback): void {
+export function requestBuy(sm: SessionView, market: string, code: string, callback: CodeCallback): void {
   series(sm, callback, 5, [1, 2], market, code, -1, generateEndTime(5, sm.currentTrade), false);
 }
 
-export function requestSale(sm: SocketManager, market: string, code: string, callback: CodeCallback): void {
+export function requestSale(sm: SessionView, market: string, code: string, callback: CodeCallback): void {
   series(sm, callback, 6, [1, 2], market, code, -1, generateEndTime(6, sm.currentTrade), false);
 }
 
-export function requestFsDeal(sm: SocketManager, market: string, code: string, callback: CodeCallback): void {
+export function requestFsDeal(sm: SessionView, market: string, code: string, callback: CodeCallback): void {
   series(sm, callback, 84, [1, 2], market, code, -100, generateEndTime(120, sm.currentTrade), false);
 }
 
-export function requestInfo(sm: SocketManager, market: string, code: string, callback: CodeCallback): void {
+export function requestInfo(sm: SessionView, market: string, code: string, callback: CodeCallback): void {
   checkStock(market, code);
   const c = GenerateSeq.instance.seq;
   const info = new TStocklyRequestV3(c);
@@ -122,7 +122,7 @@ export function requestInfo(sm: SocketManager, market: string, code: string, cal
 }
 
 /** Splits the parts of a combined request and sends what they need, or answers it from the cache. */
-export function _mixRequest(sm: SocketManager, info: TStocklyRequestV3): void {
+export function _mixRequest(sm: SessionView, info: TStocklyRequestV3): void {
   const c = info.m_seq;
   const toSend: TStocklyRequestV2[] = [];
   for (const part of info.m_requests) RequestInfoManger.instance.generateSubSet(part, (list) => toSend.push(...list));
@@ -136,7 +136,7 @@ export function _mixRequest(sm: SocketManager, info: TStocklyRequestV3): void {
 }
 
 /** Registers and sends a start-up cross-section request; its `m_seq` turns from request code into network sequence number. */
-export function requestDailyData(sm: SocketManager, d: DailyRequestV2): void {
+export function requestDailyData(sm: SessionView, d: DailyRequestV2): void {
   let bodyLength = 0;
   d.code((b) => (bodyLength = b.length));
   checkCodeList(d.codes, bodyLength);
@@ -151,7 +151,7 @@ export function requestDailyData(sm: SocketManager, d: DailyRequestV2): void {
   sm.sendMsg2(d);
 }
 
-export function unrequest(sm: SocketManager, requestCode: number): void {
+export function unrequest(sm: SessionView, requestCode: number): void {
   RequestMgr.instance.unrequest(requestCode);
   RequestInfoManger.instance.unrequest(requestCode, (unneeded) => {
     for (const q of unneeded) {

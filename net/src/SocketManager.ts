@@ -23,15 +23,13 @@ import type { ResponseEntity } from './ResponseEntity';
 import { RequestInfoManger } from './RequestInfoManger';
 import { handleMsg } from './SessionDispatch';
 import * as entry from './SessionRequests';
+import type { Sendable, SessionView } from './SessionView';
 
 /** Position of the flag byte in a frame without its length field. */
 const FLAG_BYTE = 5;
 
-/** A request object as the session sends it: its body goes to a sink, its message code says what it is. */
-export interface Sendable {
-  code(sink: (bytes: Uint8Array) => void): void;
-  readonly getCmd: number;
-}
+// Defined beside the session's face towards its message dispatch and request entry points.
+export type { Sendable } from './SessionView';
 
 /**
  * The quote client's session: one process-wide object that finds a quote server, logs
@@ -54,7 +52,7 @@ export interface Sendable {
  * and input from a socket that is no longer current is ignored. A session whose watchdog
  * expires before its login answer has its socket destroyed (nothing else watches it then).
  */
-export class SocketManager {
+export class SocketManager implements SessionView {
   private static _instance: SocketManager | undefined;
 
   static getInstance(): SocketManager {

@@ -5,27 +5,13 @@ import { ErrorEntity, ErrorType } from './ErrorEntity';
 import { GenerateRequestKey } from './GenerateRequestKey';
 import { BodyWriter, type ByteSink, enumCodeType } from './LibQvPkg';
 import { MSG_STOCK_REQUEST } from './MessageCodes';
+import { ENUM_REQUEST_TYPE, type QuoteRequest } from './QuoteRequest';
 import { callUnrequestHook } from './requestHooks';
 import type { ResponseEntity } from './ResponseEntity';
 
-export enum ENUM_REQUEST_TYPE {
-  enum_unknown,
-  enum_TStocklyRequestV2,
-  enum_TStocklyRequestV3,
-}
-
-/** What the session and the registry call on every request kind. */
-export interface QuoteRequest {
-  readonly getCmd: number;
-  m_seq: number;
-  readonly m_metaId: number;
-  readonly getRequestType: ENUM_REQUEST_TYPE;
-  /** Hands the wire body to the sink; nothing happens without one. */
-  code(sink?: ByteSink | null): void;
-  /** Notes an answered network request; true once every one sent has answered. */
-  isOK(netSeq: number): boolean;
-  destory(): void;
-}
+// The request kinds and their common face have a file of their own, which the
+// cross-section request uses too; importers of the series requests find them here.
+export { ENUM_REQUEST_TYPE, type QuoteRequest } from './QuoteRequest';
 
 const REQUEST_TIMEOUT_TICKS = 6;
 

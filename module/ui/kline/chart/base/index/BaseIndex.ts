@@ -1,6 +1,6 @@
 import { Paint, PaintingStyle } from '../painter/Paint';
 import type { ChartCanvas } from '../painter/ChartCanvas';
-import { MOST_NEGATIVE, MOST_POSITIVE } from '../render/BaseRect';
+import { MOST_NEGATIVE, MOST_POSITIVE } from '../render/rangeBounds';
 
 /** Which indicator an index draws; renderers pick the line scale by it. */
 export type IndexKind = 'MAIN' | 'VOL' | 'MACD' | 'KDJ';

@@ -2,13 +2,12 @@ import { CyqState } from '../ChartState';
 import { CyqChartRender } from '../render/CyqChartRender';
 import { CyqDescRender } from '../render/CyqDescRender';
 import type { MainRect } from '../render/MainRect';
-import { MainRenderer } from '../render/MainRenderer';
+import { MainRenderer, type MainPainter } from '../render/MainRenderer';
 import type { BaseChartPainter } from './BaseChartPainter';
-import type { ChartPainter } from './ChartPainter';
 
 /** Makes the renderers of one paint. */
 export class RenderFactory {
-  static createMainRender(painter: ChartPainter, rect: MainRect, lastPriceClose: number | null): MainRenderer {
+  static createMainRender(painter: MainPainter, rect: MainRect, lastPriceClose: number | null): MainRenderer {
     return new MainRenderer(rect, painter, { lastPriceClose });
   }
 

@@ -1,10 +1,9 @@
 import type { BaseIndex } from '../index/BaseIndex';
 import type { ChartPainterLike } from '../painter/ChartPainterLike';
+import { MOST_NEGATIVE, MOST_POSITIVE } from './rangeBounds';
 
-/** The most negative finite double, start of every "largest value" search. */
-export const MOST_NEGATIVE = -1.7976931348623157e308;
-/** The largest finite double, start of every "smallest value" search. */
-export const MOST_POSITIVE = 1.7976931348623157e308;
+// The range starts have a file of their own, which the indexes use too.
+export { MOST_NEGATIVE, MOST_POSITIVE } from './rangeBounds';
 
 export type RectKind = 'main' | 'secondary' | 'cyqChart' | 'cyqDesc';
 

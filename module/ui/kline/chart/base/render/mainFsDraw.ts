@@ -8,20 +8,36 @@ import { TextUtils } from '../../../utils/TextUtils';
 import { validPrevClose } from '../../../utils/PrevClose';
 import type { KLineEntity } from '../entity/KLineEntity';
 import type { ChartCanvas } from '../painter/ChartCanvas';
-import { PaintingStyle } from '../painter/Paint';
+import type { ChartPath } from '../painter/ChartPath';
+import { PaintingStyle, type Paint } from '../painter/Paint';
+import type { TextPainter } from '../painter/TextPainter';
 import { textStyle, type TextStyle } from '../painter/TextStyle';
+import type { BaseChartRenderer } from './BaseChartRenderer';
 import { fsMarks, fsSpecialMarks, fsTimeRow, isFsPlaceholder, type FsMark } from './mainFsMarks';
-import type { MainRenderer } from './MainRenderer';
+import type { MainRect } from './MainRect';
 import { markTop, round2, type PlacedText } from './markLayout';
 
 const AVERAGE_COLOR = 0xffebbb55;
+
+/** The main renderer as its intraday mode reads and draws with it. */
+export interface FsRenderer extends BaseChartRenderer<KLineEntity> {
+  chartRect: MainRect;
+  averagePath: ChartPath;
+  pricePath: ChartPath;
+  linePaint: Paint;
+  prevClosePaint: Paint;
+  drawBrokenLine(curY: number, prevY: number, canvas: ChartCanvas, curX: number, prevX: number): void;
+  drawAverageLine(canvas: ChartCanvas, cur: KLineEntity, prev: KLineEntity, curX: number, prevX: number): void;
+  createTextPainter(text: string, style: TextStyle): TextPainter;
+  calculateTextWidth(text: string, fontSize: number): number;
+}
 
 /**
  * The range of the day's real minutes, made symmetric about the previous close. Filler
  * minutes do not count, and a day without a real minute or without any movement gets
  * one percent either side, so that every row stays a number.
  */
-export function initFs(r: MainRenderer): void {
+export function initFs(r: FsRenderer): void {
   const close = r.lastPriceClose;
   if (close === undefined) return;
   // The area gathered the closes of the real minutes only; without one it has no range.
@@ -48,7 +64,7 @@ function averageOf(e: KLineEntity): number | undefined {
 
 /** One step of the intraday line; placeholder minutes take no part in it. */
 export function drawFsChart(
-  r: MainRenderer,
+  r: FsRenderer,
   canvas: ChartCanvas,
   cur: KLineEntity,
   prev: KLineEntity,
@@ -75,7 +91,7 @@ export function drawFsChart(
   }
 }
 
-export function drawBrokenLine(r: MainRenderer, curY: number, prevY: number, canvas: ChartCanvas, curX: number, prevX: number): void {
+export function drawBrokenLine(r: FsRenderer, curY: number, prevY: number, canvas: ChartCanvas, curX: number, prevX: number): void {
   const path = r.pricePath;
   path.reset();
   path.moveTo(curX, curY);
@@ -86,7 +102,7 @@ export function drawBrokenLine(r: MainRenderer, curY: number, prevY: number, can
   canvas.drawPath(path, p);
 }
 
-export function drawAverageLine(r: MainRenderer, canvas: ChartCanvas, cur: KLineEntity, prev: KLineEntity, curX: number, prevX: number): void {
+export function drawAverageLine(r: FsRenderer, canvas: ChartCanvas, cur: KLineEntity, prev: KLineEntity, curX: number, prevX: number): void {
   const a = averageOf(cur);
   const b = averageOf(prev);
   if (a === undefined || b === undefined) return;
@@ -102,13 +118,13 @@ export function drawAverageLine(r: MainRenderer, canvas: ChartCanvas, cur: KLine
   if (r.lastPriceClose !== undefined) r.lastPriceClose = validPrevClose(round2(r.lastPriceClose)) ?? r.lastPriceClose;
 }
 
-function prevCloseRow(r: MainRenderer): number {
+function prevCloseRow(r: FsRenderer): number {
   const rect = r.chartRect;
   const close = r.lastPriceClose!;
   return r.isLogAxis || LogAxisUtils.isNormal(r.maxValue, r.minValue, close) ? rect.top + (rect.bottom - rect.top) / 2 : r.getForY(close);
 }
 
-function drawPrevCloseLine(r: MainRenderer, canvas: ChartCanvas): void {
+function drawPrevCloseLine(r: FsRenderer, canvas: ChartCanvas): void {
   if (r.lastPriceClose === undefined) return;
   const y = prevCloseRow(r);
   r.prevClosePaint.color = ChartColors.upColor;
@@ -116,22 +132,22 @@ function drawPrevCloseLine(r: MainRenderer, canvas: ChartCanvas): void {
 }
 
 /** A linear range wider than 100 % (its minimum is 0): the marks interpolate the percentages. */
-export function isWideFsRange(r: MainRenderer): boolean {
+export function isWideFsRange(r: FsRenderer): boolean {
   return r.lastPriceClose !== undefined && !r.isLogAxis && !LogAxisUtils.isNormal(r.maxValue, r.minValue, r.lastPriceClose);
 }
 
-export function fsStepMarks(r: MainRenderer): FsMark[] {
+export function fsStepMarks(r: FsRenderer): FsMark[] {
   const rect = r.chartRect;
   return fsMarks(r.isLogAxis, r.maxValue, r.minValue, r.lastPriceClose!, rect.top, rect.bottom);
 }
 
-export function fsWideMarks(r: MainRenderer): FsMark[] {
+export function fsWideMarks(r: FsRenderer): FsMark[] {
   const rect = r.chartRect;
   return fsSpecialMarks(r.maxValue, r.minValue, r.lastPriceClose!, rect.top, rect.bottom);
 }
 
 /** Percentages at the right edge, prices at the left edge, in the up or down colour. */
-export function paintFsMarks(r: MainRenderer, marks: FsMark[], style: TextStyle, canvas: ChartCanvas): void {
+export function paintFsMarks(r: FsRenderer, marks: FsMark[], style: TextStyle, canvas: ChartCanvas): void {
   const rect = r.chartRect;
   const size = style.fontSize;
   for (const m of marks) {
@@ -144,7 +160,7 @@ export function paintFsMarks(r: MainRenderer, marks: FsMark[], style: TextStyle,
   }
 }
 
-export function timeRow(r: MainRenderer, style: TextStyle, middle?: string | null, end?: string | null): PlacedText[] {
+export function timeRow(r: FsRenderer, style: TextStyle, middle?: string | null, end?: string | null): PlacedText[] {
   const rect = r.chartRect;
   return fsTimeRow(rect.right - rect.left, middle, end, (t) => r.calculateTextWidth(t, style.fontSize));
 }
