@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
 
 // Direction of use between the layers: net/ knows nothing of module/;
 // platform/ knows nothing of either; the simulator may use net/ but never module/.
@@ -38,6 +39,16 @@ export default tseslint.config(
           message: 'only the session adapter and the view-model use the quote client',
         }],
       }],
+    },
+  },
+  // React hooks in the page's code: hooks called unconditionally at the top of components
+  // and hooks, and effects and memoised values that list everything they read.
+  {
+    files: ['module/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
     },
   },
 );
