@@ -33,12 +33,13 @@ const ZOOM_BG = 'rgba(90,90,90,0.5)';
 /** The toolkit's default icon colour (black at 87 %). */
 const ICON_DAY = parseColor('#000000', { alpha: 0.87 });
 
-/** The legend reads the page's selection channel: the bar under the cross line while a long press lasts on a K page. */
+/**
+ * The legend follows the page's selection channel: during a long press on a K page the
+ * page state stores the reported bar as the view-model's selected bar, which it shows.
+ */
 function Legend({ kLineProvider, channel }: { kLineProvider: KLineProvider; channel: SelectionChannel<SelectedKEntity> }): ReactElement {
-  const selected = useSyncExternalStore(channel.subscribe, () => channel.latest);
-  const vm = kLineProvider;
-  if (vm.currPage !== 0 && vm.isLongPress) vm.selectedKLine = selected?.entity;
-  return <MainMaWidget kLineProvider={vm} />;
+  useSyncExternalStore(channel.subscribe, () => channel.latest);
+  return <MainMaWidget kLineProvider={kLineProvider} />;
 }
 
 function ZoomButton({ label, onPressed, icon }: { label: string; onPressed: () => void; icon: ReactElement }): ReactElement {
