@@ -42,9 +42,9 @@ function Legend({ kLineProvider, channel }: { kLineProvider: KLineProvider; chan
   return <MainMaWidget kLineProvider={kLineProvider} />;
 }
 
-function ZoomButton({ label, onPressed, icon }: { label: string; onPressed: () => void; icon: ReactElement }): ReactElement {
+function ZoomButton({ label, testId, onPressed, icon }: { label: string; testId: string; onPressed: () => void; icon: ReactElement }): ReactElement {
   return (
-    <TouchCallBack label={label} testId={label} onPressed={onPressed} style={{ pointerEvents: 'auto' }}>
+    <TouchCallBack label={label} testId={testId} onPressed={onPressed} style={{ pointerEvents: 'auto' }}>
       <div style={{ borderRadius: 15, background: ZOOM_BG, display: 'flex' }}>{icon}</div>
     </TouchCallBack>
   );
@@ -84,7 +84,7 @@ export function ChartPageWidget({ kLineProvider, onFullScreen }: ChartPageWidget
         <TopInfoWidget topInfo={vm.topInfoEntity} isFullScreen={full} stock={vm.curStock} onToggle={() => void vm.refreshUI()} />
         {full ? (
           <div style={{ position: 'absolute', top: 0, right: 0, width: 50, height: 50 }}>
-            <TouchCallBack label="close-full-screen" testId="close-full-screen" onPressed={onFullScreen} style={{ width: 50, height: 50, justifyContent: 'center', alignItems: 'center' }}>
+            <TouchCallBack label="关闭" testId="close-full-screen" onPressed={onFullScreen} style={{ width: 50, height: 50, justifyContent: 'center', alignItems: 'center' }}>
               {ImageFactory.createCloseIcon({ color: day ? ICON_DAY : WHITE })}
             </TouchCallBack>
           </div>
@@ -130,7 +130,7 @@ export function ChartPageWidget({ kLineProvider, onFullScreen }: ChartPageWidget
                 data-open={showCyq ? 'true' : 'false'}
                 style={{ position: 'absolute', top: 0, bottom: 0, width: 30, right: showCyq ? CyqChartRender.real_width - 10 : 0, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', pointerEvents: 'none' }}
               >
-                <TouchCallBack label="cyq-toggle" onPressed={() => vm.onChangedCyq()} style={{ pointerEvents: 'auto' }}>
+                <TouchCallBack label={showCyq ? '收起筹码分布' : '展开筹码分布'} onPressed={() => vm.onChangedCyq()} style={{ pointerEvents: 'auto' }}>
                   {ImageFactory.createImage(showCyq ? (day ? 'cyq_close' : 'cyq_close_night') : day ? 'cyq_open' : 'cyq_open_night', 20, 40)}
                 </TouchCallBack>
               </div>
@@ -138,9 +138,9 @@ export function ChartPageWidget({ kLineProvider, onFullScreen }: ChartPageWidget
             {isK && mainHeight ? (
               <div data-testid="zoom-buttons" style={{ position: 'absolute', left: 0, top: 0, height: mainHeight, display: 'flex', alignItems: 'flex-end', pointerEvents: 'none' }}>
                 <div style={{ width: 10 }} />
-                <ZoomButton label="zoom-out" onPressed={() => vm.scaleXSub()} icon={ImageFactory.createSubValueIcon({ color: WHITE })} />
+                <ZoomButton label="缩小" testId="zoom-out" onPressed={() => vm.scaleXSub()} icon={ImageFactory.createSubValueIcon({ color: WHITE })} />
                 <div style={{ width: 30 }} />
-                <ZoomButton label="zoom-in" onPressed={() => vm.scaleXAdd()} icon={ImageFactory.createAddValueIcon({ color: WHITE })} />
+                <ZoomButton label="放大" testId="zoom-in" onPressed={() => vm.scaleXAdd()} icon={ImageFactory.createAddValueIcon({ color: WHITE })} />
               </div>
             ) : null}
           </div>
