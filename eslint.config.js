@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
+import reactHooks from 'eslint-plugin-react-hooks';
 
 // Direction of use between the layers: net/ knows nothing of module/;
 // platform/ knows nothing of either; the simulator may use net/ but never module/.
@@ -59,4 +60,14 @@ export default tseslint.config(
     },
   },
   noImportCycles,
+  // React hooks in the page's code: hooks called unconditionally at the top of components
+  // and hooks, and effects and memoised values that list everything they read.
+  {
+    files: ['module/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
 );

@@ -142,8 +142,8 @@ test.describe('quote page in the demo host', () => {
 
   test('zoom buttons and pinches stay within 0.3 and 2.0; a drag scrolls into older bars', async ({ hostPage, devhost }) => {
     const { frame, finger } = await start(hostPage, devhost);
-    const zoomIn = centre(frame).getByTestId('zoom-in');
-    const zoomOut = centre(frame).getByTestId('zoom-out');
+    const zoomIn = centre(frame).getByRole('button', { name: '放大', exact: true });
+    const zoomOut = centre(frame).getByRole('button', { name: '缩小', exact: true });
     await expect(zoomIn).toBeVisible();
     for (let i = 0; i < 12; i++) await zoomIn.click();
     await expect.poll(async () => (await chartState(frame)).scale).toBe(2);
@@ -169,7 +169,7 @@ test.describe('quote page in the demo host', () => {
     const { frame, finger } = await start(hostPage, devhost);
     const chart = await chartBox(frame);
     await finger.doubleTap({ x: chart.x + chart.width / 2, y: chart.y + 60 });
-    const close = centre(frame).getByTestId('close-full-screen');
+    const close = centre(frame).getByRole('button', { name: '关闭', exact: true });
     await expect(close).toBeVisible();
     await expect(centre(frame).getByTestId('bottom-tabs')).toBeVisible();
     const toggle = centre(frame).getByTestId('cyq-toggle');
@@ -185,7 +185,7 @@ test.describe('quote page in the demo host', () => {
     await expect(close).toHaveCount(0);
 
     expect(await hostCall(hostPage, 'switchOrientation', true)).toEqual({ result: null });
-    await expect(centre(frame).getByTestId('close-full-screen')).toBeVisible();
+    await expect(centre(frame).getByRole('button', { name: '关闭', exact: true })).toBeVisible();
     expect(await hostCall(hostPage, 'switchOrientation', false)).toEqual({ result: null });
     await expect(centre(frame).getByTestId('period-tabs')).toBeVisible();
   });

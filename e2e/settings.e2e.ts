@@ -16,7 +16,7 @@ async function openQuotePage(page: Page, devhost: TestHost): Promise<FrameLocato
 const center = (frame: FrameLocator) => frame.locator('[data-slot="center"]');
 
 async function openPopup(frame: FrameLocator): Promise<Locator> {
-  await center(frame).getByTestId('setting-icon').click();
+  await center(frame).getByRole('button', { name: '设置', exact: true }).click();
   const popup = frame.getByTestId('setting-popup');
   await expect(popup).toBeVisible();
   return popup;
@@ -28,9 +28,9 @@ async function openSettingPage(frame: FrameLocator): Promise<void> {
   await expect(frame.getByTestId('main-index-list')).toBeVisible();
 }
 
-/** Leaves the top page through its app bar's back button. */
+/** Leaves the top page through its app bar's back button (the pages beneath are hidden from the reader). */
 async function back(frame: FrameLocator): Promise<void> {
-  await frame.getByRole('button', { name: '返回' }).last().click();
+  await frame.getByRole('button', { name: '返回' }).click();
 }
 
 async function reload(page: Page, devhost: TestHost): Promise<FrameLocator> {

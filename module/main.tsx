@@ -11,8 +11,13 @@ import { SharedPreferencesUtils } from './utils/SharedPreferencesUtils';
 import { browserHistory, WidgetUtils } from './utils/WidgetUtils';
 
 const fill = { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0 } as const;
+/** A page under another: inert, and hidden from readers that do not know `inert`. */
+const covered = (under: boolean) => (under ? { inert: true, 'aria-hidden': true } : {});
 
-/** The root route (the quote page) and the pages pushed over it, each kept built beneath the next. */
+/**
+ * The root route (the quote page) and the pages pushed over it, each kept built beneath
+ * the next; a covered page is out of the screen reader's reach and takes no focus.
+ */
 function RouteStack(): ReactElement {
   const nav = WidgetUtils.navigator;
   useModel(nav);
@@ -23,11 +28,11 @@ function RouteStack(): ReactElement {
   });
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
-      <div style={fill}>
+      <div style={fill} {...covered(nav.routes.length > 0)}>
         <QVErrorBoundary>{root}</QVErrorBoundary>
       </div>
-      {nav.routes.map((r) => (
-        <div key={r.id} style={fill}>
+      {nav.routes.map((r, i) => (
+        <div key={r.id} style={fill} {...covered(i < nav.routes.length - 1)}>
           <QVErrorBoundary>{r.page as ReactElement}</QVErrorBoundary>
         </div>
       ))}

@@ -4,6 +4,7 @@ import { useModel, type Listenable } from './useModel';
 import { LoadingWidget, BusyWidget } from './203_pageWidget';
 import { deferDispose } from '../ui/useBaseState';
 import { useThemeContext } from '../ui/ThemeContext';
+import { useLatest } from '../ui/useLatest';
 import type { ThemeModelContext } from '../utils/QVGlobal';
 
 const ModelSlot = createContext<{ model: unknown } | null>(null);
@@ -36,8 +37,7 @@ export function ProviderWidget<M>({ model, builder, onReady }: ProviderWidgetPro
   if (ref.current === null) ref.current = { model, ready: false, disposing: false };
   const holder = ref.current;
   const m = holder.model;
-  const onReadyRef = useRef(onReady);
-  onReadyRef.current = onReady;
+  const onReadyRef = useLatest(onReady);
   const context = useThemeContext();
   useModel(isListenable(m) ? m : null);
   const slot = useMemo(() => ({ model: m }), [m]);
@@ -53,7 +53,7 @@ export function ProviderWidget<M>({ model, builder, onReady }: ProviderWidgetPro
         const dispose = (holder.model as { dispose?: unknown }).dispose;
         if (typeof dispose === 'function') dispose.call(holder.model);
       });
-  }, [holder]);
+  }, [holder, onReadyRef]);
 
   let content: ReactNode;
   if (m instanceof BaseModel && m.isLoading) {

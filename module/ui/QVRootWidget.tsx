@@ -1,6 +1,7 @@
-import { useEffect, useRef, type MouseEvent, type ReactNode } from 'react';
+import { useEffect, type MouseEvent, type ReactNode } from 'react';
 import { KeyBoardUtils } from '../utils/KeyBoardUtils';
 import { WidgetUtils } from '../utils/WidgetUtils';
+import { useLatest } from './useLatest';
 
 export interface QVRootWidgetProps {
   /** Asked on a back navigation at the root page: may the module leave? Absent: yes. */
@@ -13,8 +14,7 @@ const isTextInput = (t: EventTarget | null): boolean =>
 
 /** The root page's wrapper: a tap anywhere outside a text field closes the keyboard; back navigation asks `onWillPop`. */
 export function QVRootWidget({ onWillPop, children }: QVRootWidgetProps) {
-  const ask = useRef(onWillPop);
-  ask.current = onWillPop;
+  const ask = useLatest(onWillPop);
   useEffect(() => {
     const nav = WidgetUtils.navigator;
     const willPop = () => (ask.current ? ask.current() : Promise.resolve(true));
@@ -22,7 +22,7 @@ export function QVRootWidget({ onWillPop, children }: QVRootWidgetProps) {
     return () => {
       if (nav.rootWillPop === willPop) nav.rootWillPop = null;
     };
-  }, []);
+  }, [ask]);
   const onClick = (e: MouseEvent) => {
     if (!isTextInput(e.target)) void KeyBoardUtils.close();
   };

@@ -1,4 +1,4 @@
-import type { ReactElement, ReactNode } from 'react';
+import { useLayoutEffect, type ReactElement, type ReactNode } from 'react';
 import { hasPlatform, platform, type HostChannel, type LifecycleState } from '../../../platform';
 import { KLineProvider } from '../../model/KLineModel';
 import { createBaseProvider } from '../../provider/204_providerWidget';
@@ -164,6 +164,7 @@ function QuotePage({ state }: { state: TestKChartState }): ReactElement {
   const vm = state.kLineProvider;
   useModel(vm);
   const { height } = useScreenSize();
+  const context = useThemeContext();
   if (vm.stockList.length === 0) return <div data-testid="blank-page" style={{ width: '100%', height: '100%', backgroundColor: '#fff' }} />;
   const day = vm.isNormalMode;
   const full = vm.isFullScreen || vm.isSystemFullScreen;
@@ -175,7 +176,7 @@ function QuotePage({ state }: { state: TestKChartState }): ReactElement {
       day ? QVColors.qv_color_gray5 : 0xffffffff,
       day ? 0xffffffff : QVColors.bg_night,
       day ? 'light' : 'dark',
-      state.context,
+      context,
       () => state.onClose(),
       <TitleWidget name={stock?.name ?? ''} code={stock?.code ?? ''} suffix={stock?.market ?? ''} isDay={day} />,
     );
@@ -195,13 +196,17 @@ function QuotePage({ state }: { state: TestKChartState }): ReactElement {
       }}
     />
   );
-  return WidgetFactory.createScaffold(state.context, appBar, body);
+  return WidgetFactory.createScaffold(context, appBar, body);
 }
 
 /** The quote page: one chart page per stock in a carousel, the app bar with the stock's name and code. */
 export function TestKChart(): ReactElement {
   const state = useBaseState(() => new TestKChartState());
-  state.context = useThemeContext();
+  const context = useThemeContext();
+  // The host channel's handler reads where the page sits once the page is on screen.
+  useLayoutEffect(() => {
+    state.context = context;
+  }, [state, context]);
   return (
     <QVRootWidget
       onWillPop={async () => {

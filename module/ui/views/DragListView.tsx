@@ -4,6 +4,7 @@ import { ModeColor } from '../../utils/ModeColor';
 import { QVColors } from '../../utils/QVColors';
 import type { ThemeModelContext } from '../../utils/QVGlobal';
 import { useThemeContext } from '../ThemeContext';
+import { useLatest } from '../useLatest';
 import { dragOrder, indexOfFinger, scrollPosition } from './dragListLogic';
 import { LongPressDragRecognizer } from './LongPressDragRecognizer';
 
@@ -37,8 +38,7 @@ export function DragListView({ itemBuilder, itemCount, itemHeight, dividerHeight
   const dragRef = useRef<Drag | null>(null);
   const justDragged = useRef(false);
   const stride = itemHeight + dividerHeight;
-  const props = useRef({ itemCount, stride, onDragFinish });
-  props.current = { itemCount, stride, onDragFinish };
+  const props = useLatest({ itemCount, stride, onDragFinish });
   const pointerRef = useRef<number | null>(null);
 
   const update = (d: Drag | null) => {

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, 
 import { createPortal } from 'react-dom';
 import { colorToCss } from '../kline/chart/base/painter/Paint';
 import type { Color } from '../../utils/QVColors';
+import { useLatest } from '../useLatest';
 import { AnimationController, frameTicker, type Ticker } from './AnimationController';
 import {
   calculateAreaOffset,
@@ -115,14 +116,13 @@ export function FFloat({
   const phaseRef = useRef<Phase>('hidden');
   const [anchor, setAnchor] = useState<AnchorBox>({ x: 0, y: 0, width: 0, height: 0 });
   const anchorBoxRef = useRef(anchor);
-  const controllerRef = useRef(controller);
-  controllerRef.current = controller;
+  const controllerRef = useLatest(controller);
 
   const movePhase = useCallback((p: Phase) => {
     phaseRef.current = p;
     if (controllerRef.current) controllerRef.current.isShow = p === 'shown';
     setPhase(p);
-  }, []);
+  }, [controllerRef]);
 
   const track = useCallback(() => {
     const box = readBox(anchorRef.current);
@@ -228,8 +228,7 @@ function FFloatContent({ anchor, builder, color, corner, geometry, closing, onOu
   const [box, setBox] = useState<Size | undefined>(undefined);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [anim] = useState(() => new AnimationController(animationMs, animationMs, ticker));
-  const onClosedRef = useRef(onClosed);
-  onClosedRef.current = onClosed;
+  const onClosedRef = useLatest(onClosed);
 
   // Measured before the first paint (the tip stays invisible until then) and again whenever its content resizes.
   useLayoutEffect(() => {
@@ -256,7 +255,7 @@ function FFloatContent({ anchor, builder, color, corner, geometry, closing, onOu
       offStatus();
       anim.stop();
     };
-  }, [anim]);
+  }, [anim, onClosedRef]);
 
   const measured = box !== undefined;
   useEffect(() => {

@@ -21,6 +21,7 @@ export class ChartPageState extends BaseState {
   /** A one-second refresh is already on its way: builds do not stack further ones. */
   private refreshPending = false;
   private removeTabListener: (() => void) | null = null;
+  private removeSelectionListener: (() => void) | null = null;
 
   constructor(kLineProvider: KLineProvider) {
     super();
@@ -32,13 +33,23 @@ export class ChartPageState extends BaseState {
     super.initState();
     this.kLineProvider.onMainHeightChanged = (h) => this.onMainHeightChanged(h);
     this.removeTabListener = this.tabController.addListener(() => this.onTabChanged());
+    this.removeSelectionListener = this.selectionController.subscribe(() => this.onSelected());
   }
 
   override dispose(): void {
     this.selectionController.close();
     this.removeTabListener?.();
     this.removeTabListener = null;
+    this.removeSelectionListener?.();
+    this.removeSelectionListener = null;
     super.dispose();
+  }
+
+  /** During a long press on a K page, the bar the chart reports is the view-model's selected bar (the legend shows it). */
+  private onSelected(): void {
+    const vm = this.kLineProvider;
+    if ((vm.currPage ?? 0) === 0 || !vm.isLongPress) return;
+    vm.selectedKLine = this.selectionController.latest?.entity;
   }
 
   private onTabChanged(): void {

@@ -8,13 +8,19 @@ import { KLineProvider } from '../../model/KLineModel';
 import { sampleDayBars } from '../kline/chart/base/painter/scenes/sampleData';
 import { CyqChartRender } from '../kline/chart/base/render/CyqChartRender';
 import { TradeEntity, TradeType } from '../kline/chart/base/entity/TradeEntity';
+import { AverageEntity } from '../kline/chart/base/entity/AverageEntity';
+import { SelectedKEntity } from '../kline/chart/base/entity/SelectedKEntity';
+import { AverageType } from '../kline/chart/base/AverageType';
+import type { QVChartWidgetProps } from '../kline/chart/QVChartWidgetState';
 import { ChartPageWidget } from './KLineWidget';
 
-// The chart and the settings icon have their own tests; here they are plain boxes.
+// The chart and the settings icon have their own tests; here they are plain boxes (the chart's latest props are kept).
+const chart = vi.hoisted(() => ({ props: null as QVChartWidgetProps | null }));
 vi.mock('../kline/chart/QVChartWidget', () => ({
-  QVChartWidget: ({ mainState, cyqState }: { mainState: string; cyqState: string }) => (
-    <div data-testid="chart" data-main-state={mainState} data-cyq={cyqState} />
-  ),
+  QVChartWidget: (p: QVChartWidgetProps) => {
+    chart.props = p;
+    return <div data-testid="chart" data-main-state={p.mainState} data-cyq={p.cyqState} />;
+  },
 }));
 vi.mock('./SettingWidget', () => ({ SettingWidget: () => <div data-testid="setting" /> }));
 
@@ -101,5 +107,46 @@ describe('chart page layout', () => {
     expect(toggle.style.right).toBe('110px');
     expect(toggle.querySelector('[data-image]')!.getAttribute('data-image')).toBe('cyq_close');
     expect(screen.getByTestId('chart').dataset.cyq).toBe('CYQ');
+  });
+});
+
+describe('legend on a K page', () => {
+  /** Three bars whose first average lines read 1.00, 2.00 and 3.00. */
+  function averagedBars() {
+    const bars = sampleDayBars(3);
+    bars.forEach((b, i) => (b.average1 = new AverageEntity(5, AverageType.MA, i + 1)));
+    vm.averageType = AverageType.MA;
+    vm.chartData = bars;
+    return bars;
+  }
+  const legendText = () => screen.getByTestId('ma-legend').textContent;
+  const report = (bar: unknown) => act(() => chart.props!.selectionController.add(new SelectedKEntity(bar as never, false)));
+
+  it('shows the bar a long press reports and keeps it after the press; a report outside a press is not kept', () => {
+    const bars = averagedBars();
+    show({ page: 1, full: false });
+    expect(legendText()).toContain('5:3.00');
+    vm.isLongPress = true;
+    report(bars[0]);
+    expect(vm.selectedKLine).toBe(bars[0]);
+    expect(legendText()).toContain('5:1.00');
+    vm.isLongPress = false;
+    report(bars[1]);
+    expect(vm.selectedKLine).toBe(bars[0]);
+    expect(legendText()).toContain('5:1.00');
+  });
+
+  it('a build of the page stores no selection: one cleared during a press stays cleared until the next report', async () => {
+    const bars = averagedBars();
+    show({ page: 1, full: false });
+    vm.isLongPress = true;
+    report(bars[0]);
+    vm.selectedKLine = undefined;
+    act(() => vm.notifyListeners());
+    await frame();
+    expect(vm.selectedKLine).toBeUndefined();
+    expect(legendText()).toContain('5:3.00');
+    report(bars[1]);
+    expect(legendText()).toContain('5:2.00');
   });
 });

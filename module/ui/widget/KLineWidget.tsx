@@ -33,17 +33,18 @@ const ZOOM_BG = 'rgba(90,90,90,0.5)';
 /** The toolkit's default icon colour (black at 87 %). */
 const ICON_DAY = parseColor('#000000', { alpha: 0.87 });
 
-/** The legend reads the page's selection channel: the bar under the cross line while a long press lasts on a K page. */
+/**
+ * The legend follows the page's selection channel: during a long press on a K page the
+ * page state stores the reported bar as the view-model's selected bar, which it shows.
+ */
 function Legend({ kLineProvider, channel }: { kLineProvider: KLineProvider; channel: SelectionChannel<SelectedKEntity> }): ReactElement {
-  const selected = useSyncExternalStore(channel.subscribe, () => channel.latest);
-  const vm = kLineProvider;
-  if (vm.currPage !== 0 && vm.isLongPress) vm.selectedKLine = selected?.entity;
-  return <MainMaWidget kLineProvider={vm} />;
+  useSyncExternalStore(channel.subscribe, () => channel.latest);
+  return <MainMaWidget kLineProvider={kLineProvider} />;
 }
 
-function ZoomButton({ label, onPressed, icon }: { label: string; onPressed: () => void; icon: ReactElement }): ReactElement {
+function ZoomButton({ label, testId, onPressed, icon }: { label: string; testId: string; onPressed: () => void; icon: ReactElement }): ReactElement {
   return (
-    <TouchCallBack label={label} testId={label} onPressed={onPressed} style={{ pointerEvents: 'auto' }}>
+    <TouchCallBack label={label} testId={testId} onPressed={onPressed} style={{ pointerEvents: 'auto' }}>
       <div style={{ borderRadius: 15, background: ZOOM_BG, display: 'flex' }}>{icon}</div>
     </TouchCallBack>
   );
@@ -83,7 +84,7 @@ export function ChartPageWidget({ kLineProvider, onFullScreen }: ChartPageWidget
         <TopInfoWidget topInfo={vm.topInfoEntity} isFullScreen={full} stock={vm.curStock} onToggle={() => void vm.refreshUI()} />
         {full ? (
           <div style={{ position: 'absolute', top: 0, right: 0, width: 50, height: 50 }}>
-            <TouchCallBack label="close-full-screen" testId="close-full-screen" onPressed={onFullScreen} style={{ width: 50, height: 50, justifyContent: 'center', alignItems: 'center' }}>
+            <TouchCallBack label="关闭" testId="close-full-screen" onPressed={onFullScreen} style={{ width: 50, height: 50, justifyContent: 'center', alignItems: 'center' }}>
               {ImageFactory.createCloseIcon({ color: day ? ICON_DAY : WHITE })}
             </TouchCallBack>
           </div>
@@ -129,7 +130,7 @@ export function ChartPageWidget({ kLineProvider, onFullScreen }: ChartPageWidget
                 data-open={showCyq ? 'true' : 'false'}
                 style={{ position: 'absolute', top: 0, bottom: 0, width: 30, right: showCyq ? CyqChartRender.real_width - 10 : 0, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', pointerEvents: 'none' }}
               >
-                <TouchCallBack label="cyq-toggle" onPressed={() => vm.onChangedCyq()} style={{ pointerEvents: 'auto' }}>
+                <TouchCallBack label={showCyq ? '收起筹码分布' : '展开筹码分布'} onPressed={() => vm.onChangedCyq()} style={{ pointerEvents: 'auto' }}>
                   {ImageFactory.createImage(showCyq ? (day ? 'cyq_close' : 'cyq_close_night') : day ? 'cyq_open' : 'cyq_open_night', 20, 40)}
                 </TouchCallBack>
               </div>
@@ -137,9 +138,9 @@ export function ChartPageWidget({ kLineProvider, onFullScreen }: ChartPageWidget
             {isK && mainHeight ? (
               <div data-testid="zoom-buttons" style={{ position: 'absolute', left: 0, top: 0, height: mainHeight, display: 'flex', alignItems: 'flex-end', pointerEvents: 'none' }}>
                 <div style={{ width: 10 }} />
-                <ZoomButton label="zoom-out" onPressed={() => vm.scaleXSub()} icon={ImageFactory.createSubValueIcon({ color: WHITE })} />
+                <ZoomButton label="缩小" testId="zoom-out" onPressed={() => vm.scaleXSub()} icon={ImageFactory.createSubValueIcon({ color: WHITE })} />
                 <div style={{ width: 30 }} />
-                <ZoomButton label="zoom-in" onPressed={() => vm.scaleXAdd()} icon={ImageFactory.createAddValueIcon({ color: WHITE })} />
+                <ZoomButton label="放大" testId="zoom-in" onPressed={() => vm.scaleXAdd()} icon={ImageFactory.createAddValueIcon({ color: WHITE })} />
               </div>
             ) : null}
           </div>

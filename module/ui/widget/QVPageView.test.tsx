@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { startTransition, Suspense, use, useState } from 'react';
 import { QVPageView, type QVPageViewProps } from './QVPageView';
 
 const WIDTH = 360; // a third is 120
@@ -135,3 +136,33 @@ describe('QVPageView pages and index', () => {
     act(() => {});
   });
 });
+
+describe('QVPageView builds', () => {
+  it('a build React throws away (a transition that suspends) keeps the swiped page', async () => {
+    const shown: QVPageViewProps = { height: 600, pages: pages(3), index: 0, color: 0xffffffff, canScroll: true };
+    let hold: Promise<never> | null = null;
+    let configure: (p: QVPageViewProps) => void = () => {};
+    function Gate() {
+      if (hold) use(hold);
+      return null;
+    }
+    function Quote() {
+      const [p, setP] = useState(shown);
+      configure = setP;
+      return (
+        <Suspense fallback={null}>
+          <QVPageView {...p} />
+          <Gate />
+        </Suspense>
+      );
+    }
+    render(<Quote />);
+    drag(-200);
+    expect(centreText()).toBe('page 1');
+    hold = new Promise<never>(() => {});
+    await act(async () => startTransition(() => configure({ ...shown, index: 0 })));
+    await act(async () => drag(-200));
+    expect(centreText()).toBe('page 2');
+  });
+});
+

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { colorToCss } from '../kline/chart/base/painter/Paint';
 import { QVColors, type Color } from '../../utils/QVColors';
 import { useScreenSize } from '../../utils/WidgetUtils';
@@ -125,16 +125,16 @@ const fetchWidget = (pages: readonly ReactNode[], i: number): ReactNode | null =
 export function QVPageView(props: QVPageViewProps) {
   const { height, pages, color, onPageChanged, canScroll } = props;
   const { width } = useScreenSize();
+  // What the last committed build showed; only commits and swipes change it.
   const kept = useRef<Kept>({ props: null, index: props.index, count: pages.length });
   const k = kept.current;
   // A new configuration from the parent brings its index; our own re-renders keep the swiped one.
-  if (k.props !== props) {
-    k.props = props;
-    k.index = props.index;
-  }
+  let shown = k.props === props ? k.index : props.index;
   // The stock list shrank under the page shown: stay on the last page rather than show none.
-  if (pages.length < k.count && pages.length > 0 && k.index >= pages.length) k.index = pages.length - 1;
-  k.count = pages.length;
+  if (pages.length < k.count && pages.length > 0 && shown >= pages.length) shown = pages.length - 1;
+  useLayoutEffect(() => {
+    Object.assign(k, { props, index: shown, count: pages.length });
+  });
 
   const canSwipe = pages.length >= 2 ? canScroll : false;
   const tracker = useRef(new SwipeTracker()).current;
@@ -182,7 +182,7 @@ export function QVPageView(props: QVPageViewProps) {
       </div>
     );
   } else {
-    const index = k.index;
+    const index = shown;
     const left = fetchWidget(pages, index - 1) ?? pages[pages.length - 1];
     const right = fetchWidget(pages, index + 1) ?? pages[0];
     const center = fetchWidget(pages, index);
@@ -228,8 +228,8 @@ export function QVPageView(props: QVPageViewProps) {
     if (offset === null) return;
     place(0);
     if (!canSwipe) return;
-    const next = indexAfterDrag(k.index, offset, width, pages.length);
-    if (next !== k.index) {
+    const next = indexAfterDrag(shown, offset, width, pages.length);
+    if (next !== shown) {
       k.index = next;
       rerender();
       onPageChanged?.(next);

@@ -39,6 +39,7 @@ export function SettingWidget({ kLineProvider }: { kLineProvider: KLineProvider 
   return (
     <TouchCallBack
       testId="setting-widget"
+      label="设置"
       onPressed={() => (floatController.isShow ? floatController.dismiss() : floatController.show())}
       style={{ padding: '0 10px', flexShrink: 0 }}
     >

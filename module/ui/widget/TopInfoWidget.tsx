@@ -141,7 +141,7 @@ export function TopInfoWidget({ topInfo, isFullScreen, stock, onToggle }: TopInf
         </div>
       )}
       {isFullScreen ? null : (
-        <div data-testid="fold-arrow" style={{ display: 'flex', justifyContent: 'center', padding: '2px 0' }}>
+        <div data-testid="fold-arrow" role="button" aria-label={collapsed ? '展开' : '收起'} style={{ display: 'flex', justifyContent: 'center', padding: '2px 0' }}>
           {collapsed ? ImageFactory.createDown() : ImageFactory.createUp()}
         </div>
       )}

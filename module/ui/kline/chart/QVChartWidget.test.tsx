@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTransition, Suspense, use, useState } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { installPlatform } from '../../../../platform';
 import { FakeTimers } from '../../../../platform/fakeTimers';
@@ -146,6 +147,39 @@ describe('QVChartWidget', () => {
     });
     expect(p.kLineProvider.scrollX).toBe(60);
     expect(reached).toEqual([]);
+  });
+
+  it('a build React throws away (a transition that suspends) leaves the gestures with the shown chart', async () => {
+    const shown = props(MainState.K);
+    let hold: Promise<never> | null = null;
+    function Gate() {
+      if (hold) use(hold);
+      return null;
+    }
+    let show: (p: QVChartWidgetProps) => void = () => {};
+    function Page() {
+      const [p, setP] = useState(shown);
+      show = setP;
+      return (
+        <Suspense fallback={null}>
+          <QVChartWidget {...p} />
+          <Gate />
+        </Suspense>
+      );
+    }
+    render(<Page />);
+    await nextFrame();
+    hold = new Promise<never>(() => {});
+    const discarded = props(MainState.FS);
+    await act(async () => startTransition(() => show(discarded)));
+    const chart = screen.getByTestId('chart');
+    expect(chart.dataset.mainState).toBe('K');
+    chart.dispatchEvent(pointer('pointerdown', 200, 60));
+    await act(async () => {
+      chart.dispatchEvent(pointer('pointermove', 230, 60));
+      chart.dispatchEvent(pointer('pointerup', 230, 60));
+    });
+    expect([shown.kLineProvider.scrollX, discarded.kLineProvider.scrollX]).toEqual([30, 0]);
   });
 
   it('on the intraday chart a sideways drag goes to the carousel, and a long press takes the pointer from it', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactElement } from 'react';
 import { platform } from '../../../../platform';
 import { useBaseState } from '../../useBaseState';
 import { MainState } from './base/ChartState';
@@ -42,8 +42,8 @@ function sample(e: PointerEvent, origin: { left: number; top: number }): Pointer
  */
 export function QVChartWidget(props: QVChartWidgetProps): ReactElement {
   const state = useBaseState(() => new QVChartWidgetState(props));
-  state.widget = props;
-  const painter = state.createPainter();
+  // A build only makes its painter; the state takes it and these props when the build is committed.
+  const painter = state.createPainter(props);
   const hostRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const schedulerRef = useRef<ChartPaintScheduler | null>(null);
@@ -106,20 +106,19 @@ export function QVChartWidget(props: QVChartWidgetProps): ReactElement {
     };
   }, [state]);
 
-  // Every build hands its painter over; it paints in the next frame.
+  const [recognizer] = useState(() => new ChartGestureRecognizer(state, platform().timers));
+
+  // Every committed build hands its props and painter over; the painter paints in the next frame.
   useLayoutEffect(() => {
+    state.commitBuild(props, painter);
+    recognizer.dragEnabled = isK;
     schedulerRef.current?.schedule(painter);
   });
-
-  const recognizerRef = useRef<ChartGestureRecognizer | null>(null);
-  recognizerRef.current ??= new ChartGestureRecognizer(state, platform().timers);
-  recognizerRef.current.dragEnabled = isK;
 
   // Native listeners on the chart itself: they run before any listener of the carousel
   // around it, so the events the chart consumes can be kept from it.
   useEffect(() => {
     const host = hostRef.current!;
-    const recognizer = recognizerRef.current!;
     let origin = { left: 0, top: 0 };
     const claimed = new Set<number>();
     /**
@@ -167,7 +166,7 @@ export function QVChartWidget(props: QVChartWidgetProps): ReactElement {
       host.removeEventListener('contextmenu', contextMenu);
       recognizer.reset();
     };
-  }, [state]);
+  }, [recognizer]);
 
   const info = useSyncExternalStore(state.infoController.subscribe, () => state.infoController.latest);
 

@@ -78,10 +78,10 @@ export class QVChartWidgetState extends BaseState implements ChartGestureListene
     this.setState();
   }
 
-  createPainter(): ChartPainter {
-    const w = this.widget;
+  /** A new painter for the configuration `w` (the latest committed one by default) and this state's gesture values; nothing is stored. */
+  createPainter(w: QVChartWidgetProps = this.widget): ChartPainter {
     const vm = w.kLineProvider;
-    const p = new ChartPainter({
+    return new ChartPainter({
       chartData: w.datas,
       mainState: w.mainState,
       secondaryStates: w.secondaryStates,
@@ -104,8 +104,12 @@ export class QVChartWidgetState extends BaseState implements ChartGestureListene
       stateSelectedSink: this.infoController,
       pageSelectedSink: w.selectionController,
     });
-    this.painter = p;
-    return p;
+  }
+
+  /** A build reached the screen: the gesture handlers work with its configuration and its painter from now on. */
+  commitBuild(widget: QVChartWidgetProps, painter: ChartPainter): void {
+    this.widget = widget;
+    this.painter = painter;
   }
 
   /** The painter to look areas and bars up in: the last one that has a layout. */
