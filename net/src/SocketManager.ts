@@ -129,7 +129,8 @@ export class SocketManager {
     this.onSuccess = onSuccess;
     this.stockList = new RequestStockList();
     this.stockList.Passer(stocks ?? undefined);
-    QuoteCommander.instance.onSessionStart();
+    // Their connection is gone: nothing is sent for them.
+    for (const c of QuoteCommander.instance.onSessionStart(this.stockList)) entry.unrequest(this, c, false);
     let addressTaken = false;
     Agent.instance.startClient(
       (_type: string, address: string, port: number, ok: boolean) => {
@@ -344,10 +345,19 @@ export class SocketManager {
     this.currentTrade = mkt.tradeDate;
     setCurrentTradeDay(mkt.tradeDate);
     this.cache.setCurrentTrade(mkt.tradeDate);
-    QuoteCommander.instance.onMarketStatus(mkt.market, this.currentTrade, mkt.status, this.stockList, (requests) => {
-      if (requests.length > 0) RequestMgr.instance.getMarketSeqs(mkt.market).clear();
-      for (const r of requests) this.requestDailyData(r);
-    });
+    QuoteCommander.instance.onMarketStatus(
+      mkt.market,
+      this.currentTrade,
+      mkt.status,
+      this.stockList,
+      (requests) => {
+        if (requests.length > 0) RequestMgr.instance.getMarketSeqs(mkt.market).clear();
+        for (const r of requests) this.requestDailyData(r);
+      },
+      (replaced) => {
+        for (const c of replaced) this.unrequest(c);
+      },
+    );
   }
 
   /**
