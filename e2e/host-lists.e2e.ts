@@ -43,3 +43,42 @@ test.describe('"initData" after "initData"', () => {
     await expectShown(frame, devhost, sh4);
   });
 });
+
+test.describe('the stock texts of "initData"', () => {
+  test('the position names the host\'s entry; a refused one opens the next kept stock; further parts of a text are ignored', async ({ hostPage, devhost }) => {
+    const [sh1, sh2] = fresh(devhost, 'SH', 2);
+    const [sz1] = fresh(devhost, 'SZ', 1);
+    const frame = moduleFrame(hostPage);
+    const lower = (t: string) => t.toLowerCase();
+    expect(await hostCall(hostPage, 'initData', { list: ['hk.00700', lower(sh1), lower(sz1)], position: 1, isNormal: true })).toEqual({ result: null });
+    await expectShown(frame, devhost, sh1);
+    expect(await hostCall(hostPage, 'initData', { list: [sh1, 'sz.00000a', `${sh2}.X`], position: 1, isNormal: true })).toEqual({ result: null });
+    await expectShown(frame, devhost, sh2);
+  });
+
+  test('a list with no stock in it is answered with an error naming its texts, and the page shows no stocks', async ({ hostPage, devhost }) => {
+    const [sh1] = fresh(devhost, 'SH', 1);
+    const frame = moduleFrame(hostPage);
+    expect(await hostCall(hostPage, 'initData', { list: [sh1], position: 0, isNormal: true })).toEqual({ result: null });
+    await expectShown(frame, devhost, sh1);
+    const answer = await hostCall(hostPage, 'initData', { list: ['hk.00700', 'sh.60000'], position: 0, isNormal: true });
+    expect(answer).toHaveProperty('error');
+    expect((answer as { error: string }).error).toMatch(/"hk\.00700".*"sh\.60000"/);
+    await expect(frame.getByTestId('blank-page')).toBeVisible();
+  });
+
+  test('an absurd list is refused with an error and changes nothing', async ({ hostPage, devhost }) => {
+    const [sh1] = fresh(devhost, 'SH', 1);
+    const frame = moduleFrame(hostPage);
+    expect(await hostCall(hostPage, 'initData', { list: [sh1], position: 0, isNormal: true })).toEqual({ result: null });
+    await expectShown(frame, devhost, sh1);
+    const logins = devhost.sim.stats.logins;
+    for (const list of [[`${sh1}.${'x'.repeat(1 << 20)}`], Array.from({ length: 10_000 }, () => sh1)]) {
+      const answer = await hostCall(hostPage, 'initData', { list, position: 0, isNormal: true });
+      expect((answer as { error?: string }).error).toMatch(/more than/);
+    }
+    await hostPage.waitForTimeout(500);
+    expect(devhost.sim.stats.logins).toBe(logins);
+    await expectShown(frame, devhost, sh1);
+  });
+});
