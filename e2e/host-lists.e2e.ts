@@ -41,6 +41,13 @@ test.describe('"initData" after "initData"', () => {
     expect(await hostCall(hostPage, 'stopSocket')).toEqual({ result: null });
     await init([sh4], 0);
     await expectShown(frame, devhost, sh4);
+    // System back closes the page; the host opens it again with another list.
+    const page = hostPage.frames().find((f) => f.url().includes('/page/'))!;
+    const closed = hostPage.waitForEvent('console', (m) => m.text().includes('close screen asked'));
+    await page.evaluate(() => history.back());
+    await closed;
+    await init([sz2, sh2], 0);
+    await expectShown(frame, devhost, sz2);
   });
 });
 
