@@ -107,6 +107,22 @@ describe('a quote session of the view-model against the simulator', () => {
     for (const b of checked) expect(b.vol).toBeCloseTo(byTime.get(b.time!)!, 0);
   });
 
+  it('a restart before any stock list runs a session for all stocks without a loading state and asks no page data', async () => {
+    const s = await start();
+    const m = (model = new KLineProvider());
+    const loading: boolean[] = [];
+    m.addListener(() => loading.push(m.isLoading));
+    // What a return to the foreground does before the first "initData".
+    m.isBackground = false;
+    m.restartSocket();
+    expect(m.isLoading).toBe(false);
+    await drive.until(() => m.qvServer.isConnected);
+    await drive.advance(2000);
+    expect([m.isLoading, loading.includes(true)]).toEqual([false, false]);
+    expect(s.stats.seriesRequests).toEqual({});
+    expect(sm.getStockSize()).toBe(s.market.stocks.length);
+  });
+
   it('after a request time-out shows one toast and stops; a swipe brings data back after the reconnect', async () => {
     const s = await start({ faults: { answerDelayMs: 7000 } });
     const m = open();

@@ -170,8 +170,12 @@ export class KLineProvider extends BaseModel {
     this.startSocket({ showLoading: false });
   }
 
+  /**
+   * Starts a session. Without a current stock the session asks no page data, so there is
+   * nothing to wait for and no loading state is shown.
+   */
   startSocket({ showLoading = true }: { showLoading?: boolean } = {}): void {
-    if (showLoading && !this.qvServer.isConnected) this.setLoading();
+    if (showLoading && !this.qvServer.isConnected && this.curStock?.market && this.curStock.code) this.setLoading();
     this.qvServer.startForStock(
       this._onErr,
       this._onFs,
