@@ -107,6 +107,17 @@ describe('a quote session of the view-model against the simulator', () => {
     for (const b of checked) expect(b.vol).toBeCloseTo(byTime.get(b.time!)!, 0);
   });
 
+  it('a second stock list with other stocks shows their names and previous closes, as a first one does', async () => {
+    const s = await start();
+    const m = open(['sh.600000']);
+    await drive.until(() => shown(m));
+    const other = s.market.stocks.find((x) => !x.isIndex && x.market === 'SZ' && x.code !== '000001')!;
+    m.resetData([`${other.market.toLowerCase()}.${other.code}`], 0, true, null);
+    await drive.until(() => shown(m));
+    expect([m.curStock?.code, m.curStock?.name]).toEqual([other.code, other.name]);
+    expect(m.lastPriceClose).toBeCloseTo(s.market.base(other).preClose, 2);
+  });
+
   it('a restart before any stock list runs a session for all stocks without a loading state and asks no page data', async () => {
     const s = await start();
     const m = (model = new KLineProvider());
