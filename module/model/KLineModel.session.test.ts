@@ -107,6 +107,33 @@ describe('a quote session of the view-model against the simulator', () => {
     for (const b of checked) expect(b.vol).toBeCloseTo(byTime.get(b.time!)!, 0);
   });
 
+  it('a second stock list with other stocks shows their names and previous closes, as a first one does', async () => {
+    const s = await start();
+    const m = open(['sh.600000']);
+    await drive.until(() => shown(m));
+    const other = s.market.stocks.find((x) => !x.isIndex && x.market === 'SZ' && x.code !== '000001')!;
+    m.resetData([`${other.market.toLowerCase()}.${other.code}`], 0, true, null);
+    await drive.until(() => shown(m));
+    expect([m.curStock?.code, m.curStock?.name]).toEqual([other.code, other.name]);
+    expect(m.lastPriceClose).toBeCloseTo(s.market.base(other).preClose, 2);
+  });
+
+  it('a restart before any stock list runs a session for all stocks without a loading state and asks no page data', async () => {
+    const s = await start();
+    const m = (model = new KLineProvider());
+    const loading: boolean[] = [];
+    m.addListener(() => loading.push(m.isLoading));
+    // What a return to the foreground does before the first "initData".
+    m.isBackground = false;
+    m.restartSocket();
+    expect(m.isLoading).toBe(false);
+    await drive.until(() => m.qvServer.isConnected);
+    await drive.advance(2000);
+    expect([m.isLoading, loading.includes(true)]).toEqual([false, false]);
+    expect(s.stats.seriesRequests).toEqual({});
+    expect(sm.getStockSize()).toBe(s.market.stocks.length);
+  });
+
   it('after a request time-out shows one toast and stops; a swipe brings data back after the reconnect', async () => {
     const s = await start({ faults: { answerDelayMs: 7000 } });
     const m = open();

@@ -80,15 +80,21 @@ describe('stock list from the host', () => {
     expect(m.qvServer.connectStatus).toBe(ConnectSocketStatus.connecting);
   });
 
-  it('leaves out bad texts, clamps the position and stays idle without stocks', async () => {
+  it('leaves out bad texts, opens the host\'s entry at the position or the next kept one, and stays idle without stocks', async () => {
     const m = new KLineProvider();
-    m.resetData(['sh.600000', 'hk.00700', 'sz.000001;rm -rf'], 7, true, null);
-    expect(m.stockList.map((s) => s.code)).toEqual(['600000']);
-    expect(m.codeList).toEqual(['sh.600000']);
+    m.resetData(['hk.00700', 'sh.600000', 'sz.000001'], 1, true, null);
     expect([m.position, m.curStock?.code]).toEqual([0, '600000']);
-    m.resetData(['bad'], 0, true, null);
+    m.resetData(['sh.600000', 'hk.00700', 'SZ.000001.X', 'sz.000001;rm -rf'], 1, true, null);
+    expect(m.stockList.map((s) => s.code)).toEqual(['600000', '000001']);
+    expect(m.codeList).toEqual(['sh.600000', 'SZ.000001']);
+    expect([m.position, m.curStock?.code]).toEqual([1, '000001']);
+    expect(login.mock.calls.at(-1)![1]).toEqual(['sh.600000', 'SZ.000001']);
+    expect(m.resetData(['sh.600000', 'hk.00700'], 1, true, null)).toEqual([{ text: 'hk.00700', reason: 'market "hk" is not SH or SZ' }]);
+    expect([m.position, m.curStock?.code]).toEqual([0, '600000']);
+    const calls = login.mock.calls.length;
+    expect(m.resetData(['bad'], 0, true, null).map((r) => r.text)).toEqual(['bad']);
     expect([m.stockList, m.codeList, m.curStock, m.status]).toEqual([[], [], undefined, Status.idle]);
-    expect(login).toHaveBeenCalledTimes(1);
+    expect(login).toHaveBeenCalledTimes(calls);
   });
 
   it('keeps one connectivity watcher however often the host sends a list', async () => {

@@ -21,7 +21,7 @@ import { StockIndexUtils } from '../utils/StockIndexUtils';
 import { ToastUtils } from '../utils/ToastUtils';
 import { ConnectStatus } from './ConnectStatus';
 import { completeTopInfo, handleFsForAppend, markPushedDeals, mergeKPush, padLevels } from './KLineMerge';
-import { clampPosition, parseStockTexts } from './StockTexts';
+import { keptPosition, parseStockTexts, type ParsedStockTexts } from './StockTexts';
 
 export { ConnectStatus } from './ConnectStatus';
 
@@ -113,16 +113,17 @@ export class KLineProvider extends BaseModel {
   // ---- Session side ----
 
   /**
-   * The host's new stock list. Texts that are not "sh.NNNNNN" or "sz.NNNNNN" are left out
-   * (each with a logged reason) and the position is clamped into what remains; with no
-   * stock left the page stays empty and idle, and no session starts.
+   * The host's new stock list. Texts that cannot be a stock of SH or SZ are left out (each
+   * with a logged reason); the position names the host's entry, and when that one was left
+   * out the next stock kept after it is shown, else the last one kept. With no stock left
+   * the page stays empty and idle, and no session starts. Returns the texts left out.
    */
-  resetData(texts: readonly string[], position: number, isNormal: boolean, context?: ThemeModelContext | null): void {
+  resetData(texts: readonly string[], position: number, isNormal: boolean, context?: ThemeModelContext | null): ParsedStockTexts['rejected'] {
     this.stockList = [];
     const parsed = parseStockTexts(texts);
     for (const r of parsed.rejected) this.log(`resetData 忽略股票 ${JSON.stringify(r.text) ?? String(r.text)}: ${r.reason}`);
-    const pos = clampPosition(position, parsed.stocks.length);
-    if (pos !== position) this.log(`resetData position=${position} 超出范围, 使用 ${pos}`);
+    const pos = keptPosition(parsed.hostIndex, position);
+    if (parsed.stocks.length > 0 && parsed.hostIndex[pos] !== position) this.log(`resetData position=${position} 不可用, 使用第 ${pos} 只股票`);
     this.position = pos;
     this.isNormalMode = typeof isNormal === 'boolean' ? isNormal : true;
     QVGlobal.instance.notifyMode(this.isNormalMode, context);
@@ -137,11 +138,12 @@ export class KLineProvider extends BaseModel {
     if (!stock) {
       this.log('resetData 没有股票, 不连接');
       this.setIdle();
-      return;
+      return parsed.rejected;
     }
     this.setLoading();
     this.log(`resetData startSocket连接 connectStatus=${this.qvServer.connectStatus}`);
     this.startSocket();
+    return parsed.rejected;
   }
 
   init(stock: StockSimpleEntity | undefined, position: number, _context?: ThemeModelContext | null): void {
@@ -168,8 +170,12 @@ export class KLineProvider extends BaseModel {
     this.startSocket({ showLoading: false });
   }
 
+  /**
+   * Starts a session. Without a current stock the session asks no page data, so there is
+   * nothing to wait for and no loading state is shown.
+   */
   startSocket({ showLoading = true }: { showLoading?: boolean } = {}): void {
-    if (showLoading && !this.qvServer.isConnected) this.setLoading();
+    if (showLoading && !this.qvServer.isConnected && this.curStock?.market && this.curStock.code) this.setLoading();
     this.qvServer.startForStock(
       this._onErr,
       this._onFs,

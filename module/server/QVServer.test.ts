@@ -113,7 +113,7 @@ describe('data requests', () => {
     expect(q.connectStatus).toBe(ConnectSocketStatus.none);
   });
 
-  it('fills the stock map once and takes the previous close, 0 for an unknown stock', async () => {
+  it('fills the stock map from the start-up data, again when that holds more stocks, and takes the previous close, 0 for an unknown stock', async () => {
     const info = new MarketInfo();
     const ref = Object.assign(new StockReferenceInfo(), { m_name: '浦发银行', m_lastClosePrice: 8.5 });
     info.m_stockInfos.set('600000', ref);
@@ -124,16 +124,18 @@ describe('data requests', () => {
     expect(q.preClose).toBe(8.5);
     const e = q.stockMap.get('SH-600000')!;
     expect([e.stock.market, e.stock.name, e.stock.code, e.referenceInfo]).toEqual(['SH', '浦发银行', '600000', ref]);
-    info.m_stockInfos.set('600004', new StockReferenceInfo());
     await q._getStockData(undefined, 'SH', '600999');
     expect(q.preClose).toBe(0);
-    expect(q.stockMap.size).toBe(1);
+    // A later session's stocks came with the start-up data.
+    info.m_stockInfos.set('600036', Object.assign(new StockReferenceInfo(), { m_name: '招商银行', m_lastClosePrice: 33.9 }));
+    await q._getStockData((m) => maps.push(m.size), 'SH', '600036');
+    expect([q.preClose, q.stockMap.get('SH-600036')?.stock.name]).toEqual([33.9, '招商银行']);
     const clearCache = vi.spyOn(sm, 'clear').mockImplementation(() => {});
     q.clearNetData();
-    expect(clearCache).toHaveBeenCalled();
+    expect([clearCache.mock.calls.length, q.stockMap.size]).toEqual([1, 0]);
     await q._getStockData(undefined, 'SH', '600000');
     expect(q.stockMap.size).toBe(2);
-    expect(maps).toEqual([1]);
+    expect(maps).toEqual([1, 2]);
   });
 });
 

@@ -234,7 +234,9 @@ export class QVServer {
   async _getStockData(onDaily: ((map: Map<string, StockDataEntity>) => void) | undefined, market: string, code: string): Promise<void> {
     const sm = SocketManager.getInstance();
     this.log(`股票个数：${sm.getStockSize()}`);
-    if (this.stockMap.size === 0) {
+    // Filled again whenever the start-up data holds stocks the map lacks: a later session
+    // with other stocks brings theirs, and a map filled once would never show them.
+    if (this.stockMap.size !== sm.getStockSize()) {
       for (const [m, info] of QuoteCommander.instance.m_mapMarketInfo) {
         for (const [c, ref] of info.m_stockInfos) {
           this.stockMap.set(`${m}-${c}`, new StockDataEntity(new StockSimpleEntity(m, ref.m_name, c), ref));

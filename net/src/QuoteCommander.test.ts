@@ -95,18 +95,84 @@ describe('QuoteCommander', () => {
     expect(q.m_mapAnswered.has(r.m_seq)).toBe(false);
   });
 
-  it('builds again for a new session what an ended session left unanswered', () => {
+  it('forgets for a new session what an ended session left unanswered, and asks it again at the next status', () => {
     const first = status(q, 'SH', D, 2)!;
     first.slice(0, 4).forEach((r) => answer(q, r));
     expect(status(q, 'SH', D, 2)).toBeUndefined();
-    q.onSessionStart();
+    expect(q.onSessionStart(stocks('sh.600000', 'sz.000001'))).toEqual(first.slice(4).map((r) => r.m_seq));
     expect(q.isAllOK()).toBe(false);
     const again = status(q, 'SH', D, 2)!;
     expect(again.map(shape)).toEqual(first.slice(4).map(shape));
     expect(again.every((r) => r.time === D)).toBe(true);
     again.forEach((r) => answer(q, r));
     expect(q.isAllOK()).toBe(true);
-    q.onSessionStart();
+    expect(q.onSessionStart(stocks('sh.600000', 'sz.000001'))).toEqual([]);
     expect(q.isAllOK()).toBe(true);
+  });
+
+  it('asks, for a later session, the tables of the stocks the start-up data does not hold, and only those', () => {
+    status(q, 'SH', D, 2, stocks('sh.600000'))!.forEach((r) => answer(q, r));
+    q.onSessionStart(stocks('sh.600036', 'sh.600000', 'sz.000002'));
+    expect(q.isAllOK()).toBe(false);
+    // The same date and status as before: only what the new list lacks is built.
+    const more = status(q, 'SZ', D, 2, stocks('sh.600036', 'sh.600000', 'sz.000002'))!;
+    expect(more.map(shape)).toEqual([
+      ['SH', 20002, [1, 2], ['600036']],
+      ['SH', 20001, [1, 6, 7], ['600036']],
+      ['SH', 10035, [1, 2, 3], ['600036']],
+      ['SZ', 20002, [1, 2], ['000002']],
+      ['SZ', 20001, [1, 6, 7], ['000002']],
+      ['SZ', 10035, [1, 2, 3], ['000002']],
+    ]);
+    expect(more.every((r) => r.time === D)).toBe(true);
+    expect(more.map((r) => answer(q, r, undefined, 33.9)).at(-1)).toBe(true);
+    expect([q.getLastClose('SH', '600036'), q.getLastClose('SH', '600000')]).toEqual([33.9, 10.5]);
+    // Held now: a session with these stocks is complete at once.
+    q.onSessionStart(stocks('sh.600036', 'sz.000002'));
+    expect(q.isAllOK()).toBe(true);
+    expect(status(q, 'SH', D, 2)).toBeUndefined();
+  });
+
+  it('covers every stock once all stocks were asked, and nothing of a former trade date', () => {
+    status(q, 'SH', D, 2, stocks())!.forEach((r) => answer(q, r));
+    q.onSessionStart(stocks('sh.600036'));
+    expect(q.isAllOK()).toBe(true);
+    // A new date asks the session's own list; what other stocks had came for the former date.
+    status(q, 'SH', D2, 2, stocks('sh.600036'))!.forEach((r) => answer(q, r));
+    q.onSessionStart(stocks('sh.600519'));
+    expect(q.isAllOK()).toBe(false);
+    expect(status(q, 'SH', D2, 2, stocks('sh.600519'))!.map((r) => [r.m_market, r.codes[0], r.time])).toEqual([
+      ['SH', '600519', D2],
+      ['SH', '600519', D2],
+      ['SH', '600519', D2],
+    ]);
+  });
+
+  it('releases, on each new trade date or opening of a market, the requests that its new build replaces', () => {
+    const released: number[] = [];
+    const run = (market: string, date: number, st: number) => {
+      let got: DailyRequestV2[] = [];
+      q.onMarketStatus(market, date, st, stocks('sh.600000', 'sz.000001'), (r) => (got = r), (codes) => released.push(...codes));
+      return got;
+    };
+    const first = run('SH', D, 2);
+    // Answered or not: the first three are answered, the SZ ones are still awaited.
+    first.slice(0, 3).forEach((r) => answer(q, r));
+    let sh = first.slice(0, 3);
+    let sz = first.slice(3);
+    for (let i = 1; i <= 50; i++) {
+      released.length = 0;
+      const next = run(i % 2 ? 'SH' : 'SZ', D + i * 86400, 2);
+      expect(released).toEqual((i % 2 ? sh : sz).map((r) => r.m_seq));
+      if (i % 2) sh = next;
+      else sz = next;
+      next.forEach((r) => answer(q, r));
+    }
+    released.length = 0;
+    const opened = run('SH', D + 50 * 86400, MARKET_STATUS_OPEN);
+    expect(released).toEqual(sh.map((r) => r.m_seq));
+    opened.forEach((r) => answer(q, r));
+    expect([q.m_mapRequestKind.size, q.m_mapAnswered.size, q.isAllOK()]).toEqual([6, 6, true]);
+    expect(released.some((c) => q.isCommanderRequest(c))).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 import { generateEndTime } from './commonlib';
 import { DailyRequestV2 } from './DailyRequest';
 import { GenerateSeq } from './GenerateSeq';
+import { STOCK_ALL } from './LibRequest';
 import type { RequestStockList } from './RequestStockList';
 import { StockType } from './StockType';
 
@@ -60,16 +61,30 @@ const STARTUP_TABLES: readonly StartupTable[] = [
 
 const tableOf = (kind: ENUM_REQUEST_INFO): StartupTable => STARTUP_TABLES.find((t) => t.kind === kind)!;
 
+const isExchange = (market: string) => StockType.isShanghaiMarket(market) || StockType.isShenzhenMarket(market);
+
+/** What one start-up request was built for. */
+interface BuiltRequest {
+  market: string;
+  kind: ENUM_REQUEST_INFO;
+  codes: string[];
+}
+
 /**
  * Decides when the market start-up tables (names, last closes, price limits) are due,
  * builds their cross-section requests, files the answers per stock and tells the
  * session when the start-up data is complete. Process-wide; its maps persist across
  * sessions until `clear`.
  *
- * A session that ended before its start-up requests were answered would leave them
- * unanswered for ever, and a later session seeing the same trade date and status would
- * build none, never completing. `onSessionStart` therefore forgets the unanswered ones,
- * and the next market status builds them again for the new session.
+ * The start-up data serves the stocks it was asked for. A session whose stocks it does
+ * not cover for the market's current trade date (another stock list than the earlier
+ * sessions', or requests an ended session left unanswered) is not complete until their
+ * tables are asked at its next market status: `onSessionStart` finds them, forgets the
+ * requests an ended session left unanswered (their connection is gone) and hands those
+ * back for release. A market's new full build (a new trade date, the market opening)
+ * replaces its earlier requests, answered or not: they are forgotten too and handed to
+ * the status call's `release`, so that the registries keep one set of requests per
+ * market however many trade dates come.
  */
 export class QuoteCommander {
   private static _instance: QuoteCommander | undefined;
@@ -81,10 +96,12 @@ export class QuoteCommander {
   readonly m_mapMarketInfo = new Map<string, MarketInfo>();
   readonly m_mapRequestKind = new Map<number, ENUM_REQUEST_INFO>();
   readonly m_mapAnswered = new Map<number, boolean>();
-  /** Market of every start-up request built. */
-  private readonly requestMarket = new Map<number, string>();
-  /** Start-up tables whose requests an ended session left unanswered, per market. */
-  private readonly toRebuild = new Map<string, Set<ENUM_REQUEST_INFO>>();
+  /** Every start-up request still known, by request code. */
+  private readonly built = new Map<number, BuiltRequest>();
+  /** Per market and table: the codes answered for the market's current trade date ("XXXXXX" covers all). */
+  private readonly covered = new Map<string, Map<ENUM_REQUEST_INFO, Set<string>>>();
+  /** Per market and table: codes the session needs that are not covered; asked at the next market status. */
+  private readonly due = new Map<string, Map<ENUM_REQUEST_INFO, string[]>>();
 
   onMarketStatus(
     market: string,
@@ -92,23 +109,30 @@ export class QuoteCommander {
     status: number,
     stockList: RequestStockList,
     callback?: (requests: DailyRequestV2[]) => void,
+    release?: (requestCodes: number[]) => void,
   ): void {
     if (this.m_mapMarketInfo.size === 0) {
       this.m_mapMarketInfo.set(market, new MarketInfo());
       const all: DailyRequestV2[] = [];
-      for (const m of [StockType.MARKET_SHANGHAI, StockType.MARKET_SHENZHEN]) all.push(...(this.marketStatus(m, tradeDate, status, stockList) ?? []));
+      for (const m of [StockType.MARKET_SHANGHAI, StockType.MARKET_SHENZHEN]) all.push(...(this.marketStatus(m, tradeDate, status, stockList, release) ?? []));
       callback?.(all);
       return;
     }
-    const list = this.marketStatus(market, tradeDate, status, stockList);
-    if (list === undefined && !StockType.isShanghaiMarket(market) && !StockType.isShenzhenMarket(market)) return;
-    const again = this.rebuild(stockList);
-    if (list !== undefined || again.length > 0) callback?.([...(list ?? []), ...again]);
+    const list = this.marketStatus(market, tradeDate, status, stockList, release);
+    if (list === undefined && !isExchange(market)) return;
+    const more = this.buildDue();
+    if (list !== undefined || more.length > 0) callback?.([...(list ?? []), ...more]);
   }
 
   /** Steps of one market; the requests built, or undefined when nothing was due. */
-  private marketStatus(market: string, tradeDate: number, status: number, stockList: RequestStockList): DailyRequestV2[] | undefined {
-    if (!StockType.isShanghaiMarket(market) && !StockType.isShenzhenMarket(market)) return undefined;
+  private marketStatus(
+    market: string,
+    tradeDate: number,
+    status: number,
+    stockList: RequestStockList,
+    release: ((requestCodes: number[]) => void) | undefined,
+  ): DailyRequestV2[] | undefined {
+    if (!isExchange(market)) return undefined;
     let info = this.m_mapMarketInfo.get(market);
     if (!info) {
       info = new MarketInfo();
@@ -116,41 +140,50 @@ export class QuoteCommander {
     }
     let list: DailyRequestV2[] | undefined;
     if (tradeDate !== info.m_currentTradeDate || (status !== info.m_status && status === MARKET_STATUS_OPEN)) {
+      // What was answered for another trade date covers nothing of this one.
+      if (tradeDate !== info.m_currentTradeDate) this.covered.delete(market);
       info.m_currentTradeDate = tradeDate;
       info.m_status = status;
-      this.toRebuild.delete(market);
-      list = this.buildAll(market, STARTUP_TABLES, tradeDate, stockList);
+      this.due.delete(market);
+      const replaced = [...this.built].filter(([, b]) => b.market === market).map(([code]) => code);
+      for (const code of replaced) this.forget(code);
+      if (replaced.length > 0) release?.(replaced);
+      list = [];
+      for (const t of STARTUP_TABLES) {
+        const request = this.build(market, t.kind, tradeDate, stockList.getStockList(market));
+        if (request.codes.length > 0) list.push(request);
+      }
     }
     info.m_status = status;
     return list;
   }
 
-  /** Builds again what ended sessions left unanswered, each market with its own trade date. */
-  private rebuild(stockList: RequestStockList): DailyRequestV2[] {
+  /** Builds what sessions need and the start-up data does not cover, each market with its own trade date. */
+  private buildDue(): DailyRequestV2[] {
     const list: DailyRequestV2[] = [];
-    for (const [market, kinds] of this.toRebuild) {
+    for (const [market, kinds] of this.due) {
       const date = this.m_mapMarketInfo.get(market)?.m_currentTradeDate ?? 0;
-      list.push(...this.buildAll(market, STARTUP_TABLES.filter((t) => kinds.has(t.kind)), date, stockList));
+      for (const t of STARTUP_TABLES) {
+        const codes = kinds.get(t.kind);
+        if (codes) list.push(this.build(market, t.kind, date, codes));
+      }
     }
-    this.toRebuild.clear();
+    this.due.clear();
     return list;
   }
 
-  private buildAll(market: string, tables: readonly StartupTable[], tradeDate: number, stockList: RequestStockList): DailyRequestV2[] {
-    const list: DailyRequestV2[] = [];
-    for (const t of tables) {
-      const request = this.build(market, t.kind, tradeDate, stockList);
-      if (request.codes.length > 0) list.push(request);
-    }
-    return list;
-  }
-
-  private build(market: string, kind: ENUM_REQUEST_INFO, tradeDate: number, stockList: RequestStockList): DailyRequestV2 {
+  private build(market: string, kind: ENUM_REQUEST_INFO, tradeDate: number, codes: readonly string[]): DailyRequestV2 {
     const t = tableOf(kind);
     const code = GenerateSeq.instance.seq;
     this.m_mapRequestKind.set(code, kind);
-    this.requestMarket.set(code, market);
-    return new DailyRequestV2([...t.fields], market, [...stockList.getStockList(market)], t.metaId, generateEndTime(10002, tradeDate), code);
+    this.built.set(code, { market, kind, codes: [...codes] });
+    return new DailyRequestV2([...t.fields], market, [...codes], t.metaId, generateEndTime(10002, tradeDate), code);
+  }
+
+  private forget(requestCode: number): void {
+    this.m_mapRequestKind.delete(requestCode);
+    this.m_mapAnswered.delete(requestCode);
+    this.built.delete(requestCode);
   }
 
   /**
@@ -178,6 +211,14 @@ export class QuoteCommander {
       else if (kind === ENUM_REQUEST_INFO.enumLastClose) ref.m_lastClosePrice = columns[0][i] as number;
     }
     this.m_mapAnswered.set(requestCode, true);
+    const b = this.built.get(requestCode);
+    if (b) {
+      let tables = this.covered.get(b.market);
+      if (!tables) this.covered.set(b.market, (tables = new Map()));
+      let codes = tables.get(b.kind);
+      if (!codes) tables.set(b.kind, (codes = new Set()));
+      for (const c of b.codes) codes.add(c);
+    }
     return this.isAllOK();
   }
 
@@ -187,7 +228,7 @@ export class QuoteCommander {
 
   /** True when at least one start-up request was built and every one built has been answered. */
   isAllOK(): boolean {
-    if (this.toRebuild.size > 0) return false;
+    if (this.due.size > 0) return false;
     for (const code of this.m_mapRequestKind.keys()) if (!this.m_mapAnswered.get(code)) return false;
     return this.m_mapRequestKind.size > 0;
   }
@@ -203,27 +244,38 @@ export class QuoteCommander {
   }
 
   /**
-   * A new session starts: start-up requests of earlier sessions that were never answered
-   * will not be answered now (their connection is gone). They are forgotten, and the next
-   * market status of their market builds them again.
+   * A new session starts with its stock list. Start-up requests of earlier sessions that
+   * were never answered will not be answered now (their connection is gone): they are
+   * forgotten and returned, for the session to release. The session's stocks that the
+   * start-up data does not cover for the current trade date are due: the next market
+   * status asks their tables, and until they are answered the start-up is not complete.
    */
-  onSessionStart(): void {
-    for (const [code, kind] of [...this.m_mapRequestKind]) {
-      if (this.m_mapAnswered.get(code)) continue;
-      const market = this.requestMarket.get(code)!;
-      this.m_mapRequestKind.delete(code);
-      this.requestMarket.delete(code);
-      let set = this.toRebuild.get(market);
-      if (!set) this.toRebuild.set(market, (set = new Set()));
-      set.add(kind);
+  onSessionStart(stockList: RequestStockList): number[] {
+    const released = [...this.m_mapRequestKind.keys()].filter((code) => !this.m_mapAnswered.get(code));
+    for (const code of released) this.forget(code);
+    this.due.clear();
+    for (const market of [StockType.MARKET_SHANGHAI, StockType.MARKET_SHENZHEN]) {
+      if (!this.m_mapMarketInfo.has(market)) continue;
+      const codes = stockList.getStockList(market);
+      for (const t of STARTUP_TABLES) {
+        const have = this.covered.get(market)?.get(t.kind);
+        if (have?.has(STOCK_ALL)) continue;
+        const missing = codes.filter((c) => !have?.has(c));
+        if (missing.length === 0) continue;
+        let kinds = this.due.get(market);
+        if (!kinds) this.due.set(market, (kinds = new Map()));
+        kinds.set(t.kind, missing);
+      }
     }
+    return released;
   }
 
   clear(): void {
     this.m_mapMarketInfo.clear();
     this.m_mapRequestKind.clear();
     this.m_mapAnswered.clear();
-    this.requestMarket.clear();
-    this.toRebuild.clear();
+    this.built.clear();
+    this.covered.clear();
+    this.due.clear();
   }
 }

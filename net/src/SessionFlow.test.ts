@@ -5,6 +5,7 @@ import { nodePlatform } from '../../platform/node';
 import { encodeColumnBlock, encodeStructRecord } from '../../sim/codec/VevoZareEncoder';
 import { DATADEF, H2R, MARKET_STATUS_KIND } from '../testing/quoteFixtures';
 import { randomQuoteSettings } from '../testing/randomQuoteSettings';
+import { registrySizes } from '../testing/registrySizes';
 import { ScriptedNet, type ScriptedSocket } from '../testing/scriptedSocket';
 import { ByteReader } from './ByteReader';
 import { d8_normalizeTime } from './commonlib';
@@ -254,6 +255,46 @@ describe('quote session start-up', () => {
     expect(successes).toBe(1);
     await advance(8000);
     expect(errors).toEqual([ErrorType.disconnect]);
+  });
+
+  it('asks, for a later session with other stocks, their start-up tables before it succeeds', async () => {
+    sm.clear();
+    start(['sh.600000']);
+    await settle();
+    expect(successes).toBe(1);
+    server.dailyCodes.length = 0;
+    start(['sh.600519', 'sz.000001', 'sz.300750']);
+    await settle();
+    expect(server.dailyCodes).toEqual([['600519'], ['600519'], ['600519'], ['300750'], ['300750'], ['300750']]);
+    expect(successes).toBe(2);
+    expect([QuoteCommander.instance.getLastClose('SH', '600519'), QuoteCommander.instance.getLastClose('SZ', '300750')]).toEqual([1700.5, 160.01]);
+    // Held now: the next session with them succeeds at the login answer.
+    server.dailyCodes.length = 0;
+    start(['sz.300750']);
+    await settle();
+    expect([server.dailyCodes, successes]).toEqual([[], 3]);
+  });
+
+  it('keeps the request registries flat under market statuses that each bring a new trade date', async () => {
+    sm.clear();
+    start();
+    await settle();
+    expect(successes).toBe(1);
+    // The new dates' start-up requests stay unanswered: each is replaced by the next date's.
+    server.hold = true;
+    const sizes = () => ({ ...registrySizes(), kinds: QuoteCommander.instance.m_mapRequestKind.size, answered: QuoteCommander.instance.m_mapAnswered.size });
+    const newDates = async (from: number, n: number) => {
+      for (let i = from; i < from + n; i++) {
+        server.status = [[i % 2 ? 'SH' : 'SZ', D + i * 86400, 2]];
+        server.sendStatus(quote());
+        await settle(2);
+      }
+    };
+    await newDates(1, 2);
+    const after = sizes();
+    await newDates(3, 500);
+    expect(sizes()).toEqual(after);
+    expect(quote().destroyed).toBe(false);
   });
 
   it('reports one disconnect when the server falls silent after the login answer', async () => {

@@ -151,12 +151,13 @@ export function requestDailyData(sm: SessionView, d: DailyRequestV2): void {
   sm.sendMsg2(d);
 }
 
-export function unrequest(sm: SessionView, requestCode: number): void {
+/** Forgets a request code; the network requests nobody needs any more are cancelled at the server unless `tell` is false. */
+export function unrequest(sm: SessionView, requestCode: number, tell = true): void {
   RequestMgr.instance.unrequest(requestCode);
   RequestInfoManger.instance.unrequest(requestCode, (unneeded) => {
     for (const q of unneeded) {
       RequestMgr.instance.unrequestNet(q);
-      sm.sendMsg2(new UnRequest(q));
+      if (tell) sm.sendMsg2(new UnRequest(q));
     }
   });
 }

@@ -187,10 +187,12 @@ describe('quote session against the simulator', () => {
     await sim.setFaults({ newTradeDate: true });
     const s = new SessionLog().start(['sh.600000']);
     await until(clock, () => s.successes > 0);
-    const built = QuoteCommander.instance.m_mapRequestKind.size;
+    const built = [...QuoteCommander.instance.m_mapRequestKind.keys()];
     codeOf((cb) => sm.requestKLine('SH', '600000', cb));
     await until(clock, () => sm.socket === undefined);
-    expect(QuoteCommander.instance.m_mapRequestKind.size).toBe(built + 6);
+    // The new date's six requests replace the earlier date's.
+    const now = [...QuoteCommander.instance.m_mapRequestKind.keys()];
+    expect([now.length, now.filter((c) => built.includes(c))]).toEqual([6, []]);
     expect(QuoteCommander.instance.isAllOK()).toBe(true);
     await until(clock, () => s.errors.length > 0);
     expect(s.errors).toEqual([ErrorType.disconnect]);

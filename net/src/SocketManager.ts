@@ -127,7 +127,8 @@ export class SocketManager implements SessionView {
     this.onSuccess = onSuccess;
     this.stockList = new RequestStockList();
     this.stockList.Passer(stocks ?? undefined);
-    QuoteCommander.instance.onSessionStart();
+    // Their connection is gone: nothing is sent for them.
+    for (const c of QuoteCommander.instance.onSessionStart(this.stockList)) entry.unrequest(this, c, false);
     let addressTaken = false;
     Agent.instance.startClient(
       (_type: string, address: string, port: number, ok: boolean) => {
@@ -342,10 +343,19 @@ export class SocketManager implements SessionView {
     this.currentTrade = mkt.tradeDate;
     setCurrentTradeDay(mkt.tradeDate);
     this.cache.setCurrentTrade(mkt.tradeDate);
-    QuoteCommander.instance.onMarketStatus(mkt.market, this.currentTrade, mkt.status, this.stockList, (requests) => {
-      if (requests.length > 0) RequestMgr.instance.getMarketSeqs(mkt.market).clear();
-      for (const r of requests) this.requestDailyData(r);
-    });
+    QuoteCommander.instance.onMarketStatus(
+      mkt.market,
+      this.currentTrade,
+      mkt.status,
+      this.stockList,
+      (requests) => {
+        if (requests.length > 0) RequestMgr.instance.getMarketSeqs(mkt.market).clear();
+        for (const r of requests) this.requestDailyData(r);
+      },
+      (replaced) => {
+        for (const c of replaced) this.unrequest(c);
+      },
+    );
   }
 
   /**

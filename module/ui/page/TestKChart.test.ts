@@ -4,7 +4,7 @@ import { nodePlatform } from '../../../platform/node';
 import { controllableDevice } from '../../../platform/controllable';
 import { QVGlobal } from '../../utils/QVGlobal';
 import { TestKChartState } from './TestKChart';
-import { HostArgumentError } from './hostArguments';
+import { describeArgument, HostArgumentError } from './hostArguments';
 
 let dev: ReturnType<typeof controllableDevice>;
 let state: TestKChartState;
@@ -14,7 +14,7 @@ function spies() {
   const vm = state.kLineProvider;
   // The session side is the view-model's own business: here only what reaches it counts.
   return {
-    resetData: vi.spyOn(vm, 'resetData').mockImplementation(() => {}),
+    resetData: vi.spyOn(vm, 'resetData').mockImplementation(() => []),
     switchMode: vi.spyOn(vm, 'switchMode').mockImplementation(() => {}),
     destroySocket: vi.spyOn(vm, 'destroySocket').mockImplementation(() => {}),
     restartSocket: vi.spyOn(vm, 'restartSocket').mockImplementation(() => {}),
@@ -73,10 +73,36 @@ describe('host calls', () => {
     ['a fractional position', { list: ['sh.600000'], position: 0.5 }],
     ['an isNormal that is a text', { list: ['sh.600000'], isNormal: 'true' }],
     ['an isNormalMode that is a number', { list: ['sh.600000'], isNormalMode: 1 }],
+    ['a list of 5,001 stocks', { list: Array.from({ length: 5001 }, () => 'sh.600000') }],
+    ['a stock text of 8 MB', { list: ['sh.600000', 's'.repeat(8 << 20)] }],
+    ['a stock text of 33 characters', { list: [`sh.600000.${'x'.repeat(23)}`] }],
   ])('"initData" with %s fails the call and changes nothing', async (_n, arg) => {
     const s = spies();
     await expect(call('initData', arg)).rejects.toBeInstanceOf(HostArgumentError);
     expect(s.resetData).not.toHaveBeenCalled();
+  });
+
+  it('"initData" takes 5,000 stocks of 32 characters', async () => {
+    const s = spies();
+    const list = Array.from({ length: 5000 }, () => `sh.600000.${'x'.repeat(22)}`);
+    await expect(call('initData', { list })).resolves.toBeNull();
+    expect(s.resetData.mock.calls[0]![0]).toHaveLength(5000);
+  });
+
+  it('"initData" whose texts are all refused shows no stocks and fails the call, naming them', async () => {
+    const vm = state.kLineProvider;
+    const answer = call('initData', { list: ['hk.00700', 'sh.60000'], position: 0 });
+    await expect(answer).rejects.toBeInstanceOf(HostArgumentError);
+    await expect(answer).rejects.toThrow(/"hk\.00700" \(market "hk" is not SH or SZ\), "sh\.60000" \(code "60000" is not six digits\)/);
+    expect([vm.stockList, vm.curStock, vm.isLoading]).toEqual([[], undefined, false]);
+    // An empty list is no mistake: no stocks, and no error.
+    await expect(call('initData', { list: [] })).resolves.toBeNull();
+  });
+
+  it('logs a call\'s argument in a few hundred characters however large it is', () => {
+    const text = describeArgument({ list: ['s'.repeat(8 << 20), ...Array.from({ length: 100_000 }, () => 'sh.600000')] });
+    expect(text.length).toBeLessThan(700);
+    expect(text).toContain('(8388608 characters)');
   });
 
   it.each([['a text', 'sh.600000'], ['a list', ['sh.600000']], ['a number', 3], ['null', null], ['nothing', undefined]])(

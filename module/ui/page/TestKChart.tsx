@@ -18,7 +18,7 @@ import { QVGlobal, type ThemeModelContext } from '../../utils/QVGlobal';
 import { QVAppBarUtils } from '../../utils/QVAppBarUtils';
 import { WidgetFactory } from '../../utils/WidgetFactory';
 import { useScreenSize, WidgetUtils } from '../../utils/WidgetUtils';
-import { parseInitData, readBottomLine, readSwitchMode } from './hostArguments';
+import { describeArgument, noStockError, parseInitData, readBottomLine, readSwitchMode } from './hostArguments';
 
 /**
  * The quote page's state: owns the view-model, serves the host's channel calls and
@@ -52,7 +52,7 @@ export class TestKChartState extends BaseState {
   /** Handles one call of the host; answers null, or fails the call on an argument of the wrong kind. */
   async invokeModuleMethod(method: string, argument: unknown): Promise<unknown> {
     const vm = this.kLineProvider;
-    this.log(`接收到原生传递的数据，method=${method}, arguments=${describe(argument)}`);
+    this.log(`接收到原生传递的数据，method=${method}, arguments=${describeArgument(argument)}`);
     if (vm.isBackground) this.log('页面在后台，照常处理');
     switch (method) {
       case 'switchMode':
@@ -64,7 +64,9 @@ export class TestKChartState extends BaseState {
           this.log('initData: the argument is not a map; ignored');
           break;
         }
-        vm.resetData(data.list, data.position, data.isNormal, this.context);
+        const refused = vm.resetData(data.list, data.position, data.isNormal, this.context);
+        // The page shows no stocks, as for an empty list; the host learns that its list was wrong.
+        if (vm.stockList.length === 0 && refused.length > 0) throw noStockError(refused);
         break;
       }
       case 'bottomLine':
@@ -138,14 +140,6 @@ export class TestKChartState extends BaseState {
       vm.isBackground = true;
       vm.destroySocket();
     }
-  }
-}
-
-function describe(argument: unknown): string {
-  try {
-    return JSON.stringify(argument) ?? String(argument);
-  } catch {
-    return String(argument);
   }
 }
 

@@ -12,6 +12,11 @@ export interface InitData {
   isNormal: boolean;
 }
 
+/** More stocks than the two markets hold: such a list is a mistake of the host. */
+export const MAX_STOCKS = 5000;
+/** Longer than any "market.code" text with a few further parts. */
+export const MAX_STOCK_TEXT = 32;
+
 /** Reads a key of a map argument (a plain object or a `Map`); absent and null read as undefined. */
 function reader(argument: unknown): ((key: string) => unknown) | null {
   if (argument instanceof Map) return (k) => argument.get(k) ?? undefined;
@@ -24,7 +29,8 @@ function reader(argument: unknown): ((key: string) => unknown) | null {
 /**
  * The "initData" argument, checked whole before anything changes: null when it is not a
  * map (the call is ignored); a `HostArgumentError` for a value of the wrong kind. "list"
- * must be a list of texts; "position" an integer (absent: 0), clamped into the list;
+ * must be a list of texts, of at most `MAX_STOCKS` entries of at most `MAX_STOCK_TEXT`
+ * characters each; "position" an integer (absent: 0), clamped into the list;
  * "isNormal", else "isNormalMode", a truth value (both absent: the mode in force).
  */
 export function parseInitData(argument: unknown, currentIsNormal: boolean): InitData | null {
@@ -32,7 +38,12 @@ export function parseInitData(argument: unknown, currentIsNormal: boolean): Init
   if (!get) return null;
   const list = get('list');
   if (!Array.isArray(list)) throw new HostArgumentError('initData: "list" must be a list of texts');
+  // Too large to be meant: refused before any work on it.
+  if (list.length > MAX_STOCKS) throw new HostArgumentError(`initData: "list" holds ${list.length} entries, more than ${MAX_STOCKS}`);
   if (!list.every((s) => typeof s === 'string')) throw new HostArgumentError('initData: every entry of "list" must be a text');
+  const texts = list as string[];
+  const long = texts.findIndex((s) => s.length > MAX_STOCK_TEXT);
+  if (long >= 0) throw new HostArgumentError(`initData: entry ${long} of "list" has ${texts[long].length} characters, more than ${MAX_STOCK_TEXT}`);
   const rawPosition = get('position') ?? 0;
   if (typeof rawPosition !== 'number' || !Number.isInteger(rawPosition)) throw new HostArgumentError('initData: "position" must be an integer');
   let isNormal = currentIsNormal;
@@ -43,8 +54,15 @@ export function parseInitData(argument: unknown, currentIsNormal: boolean): Init
     isNormal = v;
     break;
   }
-  const position = list.length === 0 ? 0 : Math.min(Math.max(rawPosition, 0), list.length - 1);
-  return { list: [...list] as string[], position, isNormal };
+  const position = texts.length === 0 ? 0 : Math.min(Math.max(rawPosition, 0), texts.length - 1);
+  return { list: [...texts], position, isNormal };
+}
+
+/** The error answer for a list none of whose texts is a stock: it names what was refused, and why. */
+export function noStockError(refused: ReadonlyArray<{ text: unknown; reason: string }>): HostArgumentError {
+  const shown = refused.slice(0, 10).map((r) => `${JSON.stringify(r.text) ?? String(r.text)} (${r.reason})`);
+  const more = refused.length > shown.length ? `, and ${refused.length - shown.length} more` : '';
+  return new HostArgumentError(`initData: no entry of "list" is a stock: ${shown.join(', ')}${more}`);
 }
 
 /** The "switchMode" argument: a truth value, or nothing (toggle); anything else fails the call. */
@@ -62,4 +80,22 @@ export function readBottomLine(argument: unknown): number {
   if (typeof argument === 'number') v = argument;
   else if (typeof argument === 'string' && DECIMAL.test(argument)) v = Number.parseFloat(argument);
   return Number.isFinite(v) && v > 0 ? v : 0;
+}
+
+/**
+ * A short description of a call's argument for the log, at a cost that does not grow with
+ * its size: long texts and lists are cut before they are written out.
+ */
+export function describeArgument(argument: unknown): string {
+  const cut = (_key: string, v: unknown): unknown => {
+    if (typeof v === 'string' && v.length > 64) return `${v.slice(0, 64)}…(${v.length} characters)`;
+    if (Array.isArray(v) && v.length > 20) return [...v.slice(0, 20), `…(${v.length} entries)`];
+    return v;
+  };
+  try {
+    const text = JSON.stringify(argument, cut) ?? String(argument);
+    return text.length > 600 ? `${text.slice(0, 600)}…` : text;
+  } catch {
+    return Object.prototype.toString.call(argument);
+  }
 }
