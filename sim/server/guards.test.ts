@@ -12,21 +12,24 @@ import type { RawClient } from '../testing/RawClient';
 import { LoginThrottle, type LoginThrottlePolicy } from './LoginThrottle';
 import { exposureWarning, isLoopbackHost } from './loopback';
 
-const POLICY: LoginThrottlePolicy = { firstDelayMs: 100, maxDelayMs: 1000, lockAfter: 6, lockMs: 60_000, maxAddresses: 3 };
+const POLICY: LoginThrottlePolicy = { firstDelayMs: 100, maxDelayMs: 1000, forgetAfterMs: 60_000, maxAddresses: 3 };
 
 describe('failed logins of one address', () => {
-  it('wait longer after every failure, then are refused for the lock time', () => {
+  it('wait longer after every failure up to the longest wait, and are never locked out', () => {
     let now = 0;
     const t = new LoginThrottle(() => now, POLICY);
     const waits: number[] = [];
-    for (let i = 0; i < 6; i++) {
+    for (let i = 0; i < 100; i++) {
       expect(t.mayTry('a')).toBe(true);
       t.failed('a');
       waits.push(t.waitMs('a'));
+      now += t.waitMs('a') - 1;
       expect(t.mayTry('a')).toBe(false);
-      now += t.waitMs('a');
+      now += 1;
     }
-    expect(waits).toEqual([100, 200, 400, 800, 1000, 60_000]);
+    expect(waits.slice(0, 6)).toEqual([100, 200, 400, 800, 1000, 1000]);
+    expect(new Set(waits.slice(4))).toEqual(new Set([1000]));
+    expect(t.mayTry('a')).toBe(true);
     expect(t.mayTry('b')).toBe(true);
   });
 
@@ -91,6 +94,27 @@ describe('quote server logins', () => {
     const third = await h.open();
     third.login(h.sim.settings.userName, h.sim.settings.password);
     await third.frame(M.MSG_LOGIN_ANSWER);
+  });
+
+  it('accepts a correct login that waits out the delay after a burst of wrong ones', async () => {
+    await h.start();
+    let wait = 500;
+    for (let i = 0; i < 12; i++) {
+      const c = await h.open();
+      c.login(h.sim.settings.userName, wrongPassword());
+      await c.closedByServer();
+      if (i === 11) break;
+      h.clock.advance(wait);
+      wait = Math.min(30_000, wait * 2);
+    }
+    const early = await h.open();
+    early.login(h.sim.settings.userName, h.sim.settings.password);
+    await early.closedByServer();
+    expect(early.count(M.MSG_LOGIN_ANSWER)).toBe(0);
+    h.clock.advance(30_000);
+    const owner = await h.open();
+    owner.login(h.sim.settings.userName, h.sim.settings.password);
+    await owner.frame(M.MSG_LOGIN_ANSWER);
   });
 });
 
