@@ -94,7 +94,7 @@ export class QuoteSession {
     this.conn = new FramedConnection(
       socket,
       ctx.codec,
-      () => ctx.timers.now(),
+      ctx.timers,
       (f) => this.onFrame(f),
       () => {
         ctx.timers.clear(this.statusTimer);
@@ -325,7 +325,9 @@ export class QuoteSession {
 
   /** Sends the pushes due at market time `now`, one step per push. */
   *push(now: number, tables: Map<string, KindTable>): Steps {
-    if (this.silent || !this.loggedIn || this.subs.size === 0) return;
+    // A client that does not read what it was sent gets nothing more; once it has read it,
+    // the next round sends what changed in between.
+    if (this.silent || !this.loggedIn || this.subs.size === 0 || this.conn.congested) return;
     const due = this.subs.due(now, tables, (seq, e) => this.ctx.log(`quote: subscription ${seq} of ${this.conn.peer} ended: ${e.message}`));
     for (const p of due) {
       if (this.conn.isClosed) return;

@@ -1,10 +1,14 @@
+import { subscribe, unsubscribe } from 'node:diagnostics_channel';
+import type { Socket } from 'node:net';
 import { describe, expect, it, vi } from 'vitest';
+import { FramePackage } from '../../net/src/FramePackage';
 import { DataDefXmlParser } from '../../net/src/DataDefXmlParser';
 import { LibQvPkg } from '../../net/src/LibQvPkg';
 import * as M from '../../net/src/MessageCodes';
 import { TStocklyRequestV2 } from '../../net/src/StockRequest';
 import { DailyRequestV2 } from '../../net/src/DailyRequest';
 import { MIN_TURN_STEPS, TURN_BUDGET_MS } from './work';
+import { CONGESTION_LIMIT_MS, MAX_UNSENT_BYTES } from './FramedConnection';
 import { KIND } from '../defs/schema';
 import { renderDataDef } from '../defs/xmlFiles';
 import { simHarness } from '../testing/harness';
@@ -231,5 +235,46 @@ describe('long work', () => {
     await b.until(() => b.frames.find((f) => isAnswer(f.code)));
     expect(a.frames.filter((f) => isAnswer(f.code))).toEqual([]);
     await a.until(() => a.frames.find((f) => isAnswer(f.code)));
+  });
+});
+
+describe('a client that does not read', () => {
+  const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+  it('is no longer read while its unsent answers pass the bound, and is dropped when they stay there', async () => {
+    const accepted: Socket[] = [];
+    const onSocket = (m: unknown) => accepted.push((m as { socket: Socket }).socket);
+    subscribe('net.server.socket', onSocket);
+    try {
+      const lines: string[] = [];
+      await h.start({ log: (l) => lines.push(l) });
+      const c = await h.open();
+      c.login(h.sim.settings.userName, h.sim.settings.password);
+      await c.frame(M.MSG_ASK_ANSWER);
+      await served(2);
+      const server = accepted.at(-1)!;
+      // From here on the client only writes keep-alives, whose echoes it never reads.
+      c.socket.pause();
+      // Keep-alives are echoed body and all: four of 16 KiB to a chunk.
+      const keepAlive = new FramePackage(M.MSG_KEEP_ALIVE, new Uint8Array(16 * 1024)).code();
+      const chunk = Buffer.concat(Array.from({ length: 4 }, () => keepAlive));
+      let most = 0;
+      for (let sent = 0; sent < MAX_UNSENT_BYTES + 16 * 1024 * 1024; sent += chunk.length) {
+        c.socket.write(chunk);
+        await turn();
+        most = Math.max(most, server.writableLength);
+      }
+      expect(most).toBeGreaterThan(MAX_UNSENT_BYTES);
+      // What the last chunk read before the pause was answered with is all that comes on top.
+      expect(most).toBeLessThan(MAX_UNSENT_BYTES + 2 * chunk.length);
+      expect(server.isPaused()).toBe(true);
+      expect(h.sim.quoteConnections).toBe(1);
+      h.clock.advance(CONGESTION_LIMIT_MS);
+      expect(h.sim.quoteConnections).toBe(0);
+      expect(server.destroyed).toBe(true);
+      expect(lines.filter((l) => l.includes('unread'))).toEqual([expect.stringMatching(/^dropping .* bytes unread for 10 s$/) as string]);
+    } finally {
+      unsubscribe('net.server.socket', onSocket);
+    }
   });
 });
