@@ -18,7 +18,7 @@ import {
 import { MonitorMsg, TMonitorCmd, TMonitorTag } from '../../net/src/MonitorMsg';
 import { DATADEF_NAME, HIS2RT_NAME, renderDataDef, renderHistory2RealTime } from '../defs/xmlFiles';
 import type { FaultPoint } from '../faults';
-import { DAY, isWeekday, secondOfDay } from '../market/calendar';
+import { nextWeekday, secondOfDay } from '../market/calendar';
 import type { KindTable } from '../market/tables';
 import { challengeBody, dataAnswerBody, loginAnswerBody, monitorValue, readDailyRequest, readLogin, readStockRequest, readUnrequest } from '../protocol/bodies';
 import { crossBlock, dailyPushBody, EMPTY_BLOCK, marketStatusBody, realtimePushBody, seriesBlock } from '../protocol/records';
@@ -290,7 +290,7 @@ export class QuoteSession {
     const first = this.answers === 0;
     this.answer(req.seq, block, () => {
       if (req.sub === 1 && table) this.subs.addSeries(req, table);
-      if (first && this.ctx.faults.newTradeDate) this.sendStatus({ again: true, tradeDay: nextTradeDay(market.clock.tradeDay()) });
+      if (first && this.ctx.faults.newTradeDate) this.sendStatus({ again: true, tradeDay: nextWeekday(market.clock.tradeDay()) });
     });
   }
 
@@ -353,11 +353,5 @@ export class QuoteSession {
       yield;
     }
   }
-}
-
-function nextTradeDay(day: number): number {
-  let d = day + DAY;
-  while (!isWeekday(d)) d += DAY;
-  return d;
 }
 
