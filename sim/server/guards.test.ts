@@ -241,17 +241,20 @@ describe('long work', () => {
 describe('a client that does not read', () => {
   const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-  it('is no longer read while its unsent answers pass the bound, and is dropped when they stay there', async () => {
+  it('is neither read nor pushed to while its unsent answers pass the bound, and is dropped when they stay there', async () => {
     const accepted: Socket[] = [];
     const onSocket = (m: unknown) => accepted.push((m as { socket: Socket }).socket);
     subscribe('net.server.socket', onSocket);
     try {
       const lines: string[] = [];
       await h.start({ log: (l) => lines.push(l) });
+      DataDefXmlParser.getInstance().loadFromString(renderDataDef());
       const c = await h.open();
       c.login(h.sim.settings.userName, h.sim.settings.password);
       await c.frame(M.MSG_ASK_ANSWER);
-      await served(2);
+      const day = h.sim.clock.tradeDay();
+      new TStocklyRequestV2([1, 2], 'SH', '600000', KIND.MINUTE, day, day + 86399, 8).code((b) => c.send(M.MSG_STOCK_REQUEST, b));
+      await c.until(() => c.frames.find((f) => f.code === M.MSG_DATA_ANSWER));
       const server = accepted.at(-1)!;
       // From here on the client only writes keep-alives, whose echoes it never reads.
       c.socket.pause();
@@ -268,8 +271,11 @@ describe('a client that does not read', () => {
       // What the last chunk read before the pause was answered with is all that comes on top.
       expect(most).toBeLessThan(MAX_UNSENT_BYTES + 2 * chunk.length);
       expect(server.isPaused()).toBe(true);
-      expect(h.sim.quoteConnections).toBe(1);
-      h.clock.advance(CONGESTION_LIMIT_MS);
+      // Nor does it get pushes while the market moves.
+      const pushes = h.sim.stats.pushes;
+      h.clock.advance(CONGESTION_LIMIT_MS - 1000);
+      expect([h.sim.stats.pushes, h.sim.quoteConnections]).toEqual([pushes, 1]);
+      h.clock.advance(1000);
       expect(h.sim.quoteConnections).toBe(0);
       expect(server.destroyed).toBe(true);
       expect(lines.filter((l) => l.includes('unread'))).toEqual([expect.stringMatching(/^dropping .* bytes unread for 10 s$/) as string]);
