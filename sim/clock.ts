@@ -1,14 +1,18 @@
 import type { Timers } from '../platform/types';
 import {
+  AFTERNOON_CLOSE,
   AFTERNOON_OPEN,
+  AUCTION_START,
+  DAY,
   dayStart,
+  isWeekday,
   MORNING_CLOSE,
   MORNING_OPEN,
+  nextWeekday,
   phaseAt,
   secondOfDay,
   STATUS_OF_PHASE,
   tradingDayAtOrBefore,
-  type Phase,
 } from './market/calendar';
 
 /** Where the market stands: its trade day and its time, both in epoch seconds. */
@@ -64,45 +68,100 @@ export class VirtualClock implements MarketClock {
   }
 }
 
-const TRADING_SECONDS = 4 * 3600;
+/** Where a replay starts: an hour into the session, so that a chart has minutes at once. */
+const REPLAY_START = MORNING_OPEN + 3600;
+const REPLAY_MORNING = MORNING_CLOSE - REPLAY_START;
+/** Length of a replay: from its start to the close, the midday break left out. */
+export const REPLAY_SECONDS = REPLAY_MORNING + (AFTERNOON_CLOSE - AFTERNOON_OPEN);
+
+/** Whether wall time `w` lies in the call auction, a session or the midday break of its own weekday. */
+function inRealDay(w: number): boolean {
+  const sod = secondOfDay(w);
+  return isWeekday(dayStart(w)) && sod >= AUCTION_START && sod < AFTERNOON_CLOSE;
+}
+
+/** The last weekday whose call auction has begun at `w`. */
+function lastBegunDay(w: number): number {
+  let d = tradingDayAtOrBefore(w);
+  if (d === dayStart(w) && secondOfDay(w) < AUCTION_START) d = tradingDayAtOrBefore(d - DAY);
+  return d;
+}
 
 /**
- * The demo clock: today's UTC+8 trade day (the last weekday). During the sessions the
- * market runs on the wall clock; outside them it replays the trade day's continuous
- * session in real time, starting an hour in and wrapping at the close, so that a chart
- * always has minutes and pushes keep coming.
+ * The demo clock, on the wall clock. A weekday's call auction, sessions and midday break
+ * run on the wall clock (trade day: that date). Outside them the market replays a trade day
+ * in real time, from 10:30 to the close (the break left out), and then the next, each a
+ * trade day of its own: the first is the last weekday whose auction had begun when the
+ * replays started, every further one the weekday after it (so a close is followed by the
+ * next weekday's replay, announced through the market status like any new trade day). The
+ * wall clock's next day takes over once its auction begins, when it is later than the trade
+ * day replayed then; a host that runs through the night has replayed past it and goes on
+ * replaying. Within a trade day the market time never goes back, so a chart never meets a
+ * day that starts over.
  */
 export class LiveClock implements MarketClock {
-  private readonly t0: number;
+  /** The trade day, and (replays) the wall time at which its replay began. */
+  private day: number;
+  private replayFrom: number | undefined;
 
   constructor(private readonly timers: Timers) {
-    this.t0 = Math.floor(timers.now() / 1000);
+    const w = this.wall();
+    if (inRealDay(w)) this.day = dayStart(w);
+    else {
+      this.day = lastBegunDay(w);
+      this.replayFrom = w;
+    }
   }
 
   private wall(): number {
     return Math.floor(this.timers.now() / 1000);
   }
 
-  tradeDay(): number {
-    return tradingDayAtOrBefore(this.wall());
+  /** Brings the trade day up to the wall clock, through every change on the way. */
+  private sync(): number {
+    const w = this.wall();
+    for (;;) {
+      const from = this.replayFrom;
+      if (from === undefined) {
+        const close = this.day + AFTERNOON_CLOSE;
+        if (w < close) return w;
+        this.day = nextWeekday(this.day);
+        this.replayFrom = close;
+        continue;
+      }
+      const end = from + REPLAY_SECONDS;
+      const real = this.realTakeover(from);
+      if (real !== undefined && real <= w && real < end) {
+        this.day = dayStart(real);
+        this.replayFrom = undefined;
+        continue;
+      }
+      if (w < end) return w;
+      this.day = nextWeekday(this.day);
+      this.replayFrom = end;
+    }
   }
 
-  private livePhase(): Phase | undefined {
-    const wall = this.wall();
-    if (dayStart(wall) !== this.tradeDay()) return undefined;
-    const p = phaseAt(secondOfDay(wall));
-    return p === 'open' || p === 'auction' ? p : undefined;
+  /** When the weekday after the replayed one takes over on the wall clock (none when its day was over before the replay). */
+  private realTakeover(from: number): number | undefined {
+    const n = nextWeekday(this.day);
+    return n + AFTERNOON_CLOSE > from ? Math.max(from, n + AUCTION_START) : undefined;
+  }
+
+  tradeDay(): number {
+    this.sync();
+    return this.day;
   }
 
   now(): number {
-    const wall = this.wall();
-    if (this.livePhase()) return wall;
-    const x = (3600 + wall - this.t0) % TRADING_SECONDS;
-    const morning = MORNING_CLOSE - MORNING_OPEN;
-    return this.tradeDay() + (x < morning ? MORNING_OPEN + x : AFTERNOON_OPEN + x - morning);
+    const w = this.sync();
+    if (this.replayFrom === undefined) return w;
+    const x = w - this.replayFrom;
+    return this.day + (x < REPLAY_MORNING ? REPLAY_START + x : AFTERNOON_OPEN + x - REPLAY_MORNING);
   }
 
   status(): number {
-    return this.livePhase() ? statusOf(this.wall()) : STATUS_OF_PHASE.open;
+    const w = this.sync();
+    return this.replayFrom === undefined ? statusOf(w) : STATUS_OF_PHASE.open;
   }
 }

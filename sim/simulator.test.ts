@@ -15,6 +15,7 @@ import type { SimulatorOptions } from './index';
 import { KIND } from './defs/schema';
 import { RawClient } from './testing/RawClient';
 import { deliveredFiles } from './testing/definitions';
+import { dayStart } from './market/calendar';
 
 const h = simHarness();
 
@@ -204,5 +205,41 @@ describe('idle clients', () => {
     }
     await quiet.closedByServer();
     expect(talker.closed).toBe(false);
+  });
+});
+
+describe('the live market', () => {
+  const statusOf = (f: { body: Uint8Array }) => {
+    let v!: StructValue;
+    VevoZare.deCompress(f.body, (list) => (v = list[0]));
+    return [v.m_tag.m_market, v.m_tag.m_timeTag, v.datas[1]];
+  };
+
+  it('after the close starts the next trade day, announces it and ends the subscriptions of the day before', async () => {
+    h.clock.advance((4 * 60 + 29) * 60_000); // Friday 14:59 at UTC+8
+    await start({ clock: { mode: 'live' }, idleLimitMs: 600_000 });
+    const c = await ready();
+    const [friday, monday] = [dayStart(20240614), dayStart(20240617)];
+    expect(h.sim.clock.tradeDay()).toBe(friday);
+    sendSeries(c, [1, 2], 'SH', '600000', KIND.MINUTE, friday, friday + 86399, 3);
+    await c.until(() => dataAnswers(c)[0]);
+    await h.advance(30_000, 1000);
+    expect(c.count(M.MSG_REALTIME_PUSH)).toBeGreaterThan(0);
+    await h.advance(60_000, 1000);
+    const statuses = c.frames.flatMap((f, i) => (f.code === M.MSG_MARKET_STATUS ? [{ i, s: statusOf(f) }] : []));
+    const announced = statuses.filter((x) => x.s[1] === monday);
+    expect(announced.map((x) => x.s)).toEqual([
+      ['SH', monday, 1],
+      ['SZ', monday, 1],
+    ]);
+    // Nothing of Friday's subscription comes after the new day; Friday's pushes never left Friday.
+    const pushes = c.frames.flatMap((f, i) => (f.code === M.MSG_REALTIME_PUSH ? [{ i, p: readPush(f) }] : []));
+    expect(pushes.filter((x) => x.i > announced[0].i)).toEqual([]);
+    expect(pushes.flatMap((x) => x.p.keys).every((t) => dayStart(t) === friday)).toBe(true);
+    // Monday's minutes, asked afresh: the replay an hour into the session.
+    sendSeries(c, [1, 2], 'SH', '600000', KIND.MINUTE, monday, monday + 86399, 4);
+    const a = decodeAnswer((await c.until(() => dataAnswers(c)[1])).body, true, KIND.MINUTE, [1, 2]);
+    const keys = a.keys as number[];
+    expect([keys[0] - monday, keys.at(-1)! - monday]).toEqual([9 * 3600 + 25 * 60, 10 * 3600 + 31 * 60]);
   });
 });

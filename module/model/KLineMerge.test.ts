@@ -37,6 +37,44 @@ describe('intraday push merge', () => {
     const add = handleFsForAppend(stored, [fs('09:30', 500), fs('09:31', 800), fs('09:32', 1000)]);
     expect(add.map((b) => b.vol)).toEqual([500, 300, 200]);
   });
+
+  /** The trading minutes of a day, 09:30 to 15:00. */
+  const day = Array.from({ length: 241 }, (_, k) => {
+    const m = k <= 120 ? 570 + k : 780 + k - 120;
+    return `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
+  });
+  const merged = (stored: KLineEntity[], pushed: KLineEntity[]) => {
+    stored.push(...handleFsForAppend(stored, pushed));
+    return stored;
+  };
+
+  it.each([
+    ['one earlier minute', ['10:54']],
+    ['a run of earlier minutes', ['10:54', '10:55', '10:56']],
+    ['the last minute and an earlier one', ['15:00', '10:54']],
+  ])('puts a pushed bar that is not after the last stored one in its own minute\u2019s place: %s', (_, times) => {
+    const stored = merged([], day.map((t, i) => fs(t, 100 * (i + 1))));
+    const pushed = times.map((t) => fs(t, 100 * (day.indexOf(t) + 1) + 50, 11));
+    merged(stored, pushed);
+    expect(stored.map(hm)).toEqual(day);
+    for (const p of pushed) expect(stored[day.indexOf(hm(p))]).toBe(p);
+    // Every minute's volume stays its cumulative volume less the one before it.
+    expect(stored.map((b, i) => b.vol! - (b.srcVol! - (stored[i - 1]?.srcVol ?? 0)))).toEqual(day.map(() => 0));
+  });
+
+  it('puts a pushed minute that the list lacks where it belongs, and no day ever holds more than its minutes', () => {
+    const stored = merged([], [fs('10:00', 100), fs('10:02', 300)]);
+    merged(stored, [fs('10:01', 180)]);
+    expect(stored.map(hm)).toEqual(['10:00', '10:01', '10:02']);
+    expect(stored.map((b) => b.vol)).toEqual([100, 80, 120]);
+    // A market that starts the day over from 10:54 after the close, minute by minute.
+    const full = merged([], day.map((t, i) => fs(t, 100 * (i + 1))));
+    for (const t of day.slice(day.indexOf('10:54'))) {
+      merged(full, [fs(t, 1), fs(t, 2)]);
+      expect(full.length).toBe(241);
+    }
+    expect(full.map(hm)).toEqual(day);
+  });
 });
 
 describe('pushed day bars, deals and order-book sides', () => {

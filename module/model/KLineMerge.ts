@@ -15,26 +15,60 @@ import { judgePriceIsRise, minuteOfDay, morningOpenMinute } from '../server/pars
 /**
  * Prepares an intraday push for appending to `fsData` (which it edits in place) and
  * returns the pushed bars to append. A push from before 9:30 starts a new day; only the
- * last pushed bar of a minute stays; stored bars of a pushed minute are replaced; each
- * pushed bar's cumulative volume becomes the volume of its own minute, taken against
- * the bar before it (against nothing, for the first bar of an empty day).
+ * last pushed bar of a minute stays; each pushed bar's cumulative volume becomes the
+ * volume of its own minute, taken against the bar before it (against nothing, for the
+ * first bar of an empty day). A pushed bar of the last stored minute replaces that bar,
+ * and one of an earlier minute takes its own minute's place in the list (in time order
+ * when that minute is missing) instead of being appended, so the list stays in time order
+ * with one bar a minute: a day never holds more than its trading minutes.
  */
 export function handleFsForAppend(fsData: KLineEntity[], pushed: readonly KLineEntity[]): KLineEntity[] {
   if (pushed.length === 0) return [];
   const minute = (b: KLineEntity) => minuteOfDay(b.time ?? 0);
   if (minute(pushed[0]) < morningOpenMinute) fsData.length = 0;
   const kept = pushed.filter((b, i) => i === pushed.length - 1 || minute(pushed[i + 1]) !== minute(b));
-  const minutes = new Set(kept.map(minute));
-  let w = 0;
-  for (const b of fsData) if (!minutes.has(minute(b))) fsData[w++] = b;
-  fsData.length = w;
-  let refVol = fsData.length > 0 ? fsData[fsData.length - 1].srcVol : 0;
-  for (const b of kept) {
+  const appended: KLineEntity[] = [];
+  const minuteVolume = (b: KLineEntity, before: KLineEntity | undefined) => {
     const cum = b.srcVol;
-    b.vol = cum === undefined ? undefined : cum - (refVol ?? 0);
-    refVol = cum;
+    b.vol = cum === undefined ? undefined : cum - (before?.srcVol ?? 0);
+  };
+  for (const b of kept) {
+    const m = minute(b);
+    const tail = appended.at(-1) ?? fsData.at(-1);
+    if (!tail || m > minute(tail)) {
+      minuteVolume(b, tail);
+      appended.push(b);
+    } else if (appended.length > 0 && m >= minute(appended[0])) {
+      placeInMinute(appended, b, minute, fsData.at(-1), minuteVolume);
+    } else {
+      placeInMinute(fsData, b, minute, undefined, minuteVolume);
+      // The last stored minute, replaced: it goes out with the appended bars, as before.
+      if (fsData.at(-1) === b && appended.length === 0) appended.push(fsData.pop()!);
+    }
   }
-  return kept;
+  return appended;
+}
+
+/**
+ * Puts `b` in the place of the bar of its minute in the time-ordered `list` (or where that
+ * minute belongs), with its minute volume taken against the bar before it (`before` for
+ * the list's first place) and the volume of the bar after it against `b`.
+ */
+function placeInMinute(
+  list: KLineEntity[],
+  b: KLineEntity,
+  minute: (b: KLineEntity) => number,
+  before: KLineEntity | undefined,
+  minuteVolume: (b: KLineEntity, before: KLineEntity | undefined) => void,
+): void {
+  const m = minute(b);
+  let at = list.length - 1;
+  while (at >= 0 && minute(list[at]) > m) at--;
+  if (at >= 0 && minute(list[at]) === m) list[at] = b;
+  else list.splice(++at, 0, b);
+  minuteVolume(b, at > 0 ? list[at - 1] : before);
+  const next = list[at + 1];
+  if (next?.srcVol !== undefined && b.srcVol !== undefined) minuteVolume(next, b);
 }
 
 /**

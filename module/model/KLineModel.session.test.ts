@@ -198,3 +198,36 @@ describe('a quote session of the view-model against the simulator', () => {
     await drive.until(() => s.stats.logins > logins + 1 && shown(m), 20_000);
   });
 });
+
+describe('the intraday page over the live market\u2019s close', () => {
+  it('shows one day at a time, never more than its minutes, and the next trade day once it is announced', async () => {
+    clock.advance((4 * 60 + 29) * 60_000); // Friday 14:59 at UTC+8, a minute before the close
+    await start({ clock: { mode: 'live' } });
+    const m = open(['sh.600000']);
+    await drive.until(() => shown(m));
+    await m.changeCurrPage({ curPage: 0, needToClearData: true, needToResetScaleX: true });
+    m.requestData({ showLoading: true });
+    await drive.until(() => shown(m));
+
+    const day = () => IntExt.formatDate(m.fsData[0].time!, 'yyyy-MM-dd');
+    const minutes = () => m.fsData.map((b) => IntExt.formatDate(b.time!, 'HH:mm'));
+    const days = new Set<string>();
+    let most = 0;
+    for (let s = 0; s < 90; s++) {
+      await drive.advance(1000, 250);
+      if (m.fsData.length === 0) continue;
+      days.add(day());
+      most = Math.max(most, m.fsData.length);
+      expect(new Set(m.fsData.map((b) => IntExt.formatDate(b.time!, 'yyyy-MM-dd')))).toEqual(new Set([day()]));
+      const ms = minutes();
+      expect(ms.every((t, i) => i === 0 || t > ms[i - 1])).toBe(true);
+    }
+    expect(most).toBe(241);
+    expect([...days]).toEqual(['2024-06-14', '2024-06-17']);
+    // Monday's replay, an hour into its session, as the page shows it.
+    await drive.until(() => shown(m) && day() === '2024-06-17');
+    expect(minutes()[0]).toBe('09:30');
+    expect(minutes().at(-1)! >= '10:30' && minutes().at(-1)! < '11:00').toBe(true);
+    expect(m.chartData).toEqual(m.fsData);
+  });
+});

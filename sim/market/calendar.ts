@@ -47,6 +47,13 @@ export function tradingDayAtOrBefore(t: number): number {
   return d;
 }
 
+/** The first weekday after the day start `day`. */
+export function nextWeekday(day: number): number {
+  let d = day + DAY;
+  while (!isWeekday(d)) d += DAY;
+  return d;
+}
+
 /** Day starts of the weekdays from `fromDay` (inclusive) to `toDay` (exclusive). */
 export function weekdaysBetween(fromDay: number, toDay: number): number[] {
   const out: number[] = [];

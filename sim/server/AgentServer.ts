@@ -31,7 +31,7 @@ export class AgentServer {
     const conn: FramedConnection = new FramedConnection(
       socket,
       ctx.codec,
-      () => ctx.timers.now(),
+      ctx.timers,
       (f: Frame) => {
         if (f.msgCode === MSG_ASK_ANSWER && !ready) {
           if (!checkAnswer(f.body, challenge, ctx.settings.handshake, ctx.codec)) {

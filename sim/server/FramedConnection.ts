@@ -1,7 +1,13 @@
 import type { Socket } from 'node:net';
+import type { TimerHandle, Timers } from '../../platform/types';
 import { FrameReader } from '../../net/src/FrameReader';
 import type { Frame, SimFrameCodec } from '../protocol/SimFrameCodec';
 import { type Steps, TurnQueue } from './work';
+
+/** Bytes written to a connection that it may leave unsent before its requests are no longer read. */
+export const MAX_UNSENT_BYTES = 4 * 1024 * 1024;
+/** A connection that stays over the bound this long is dropped. */
+export const CONGESTION_LIMIT_MS = 10_000;
 
 /**
  * One accepted TCP connection carrying frames: cuts the byte stream into frames, decodes
@@ -9,22 +15,27 @@ import { type Steps, TurnQueue } from './work';
  * length (a handler may return steps to be continued on later turns). A frame that does
  * not decode or whose handling fails closes the connection: a client that sends garbage
  * is not one the simulator serves.
+ *
+ * What it writes is bounded too: while more than `MAX_UNSENT_BYTES` wait to be sent (a peer
+ * that does not read what it asked for), the peer's requests are not read, and a peer that
+ * stays over the bound for `CONGESTION_LIMIT_MS` is dropped.
  */
 export class FramedConnection {
   private readonly reader = new FrameReader();
   private readonly work: TurnQueue;
   private closed = false;
+  private congestionTimer: TimerHandle | undefined;
   lastReceiveMs: number;
 
   constructor(
     readonly socket: Socket,
     private readonly codec: SimFrameCodec,
-    private readonly nowMs: () => number,
+    private readonly timers: Timers,
     onFrame: (f: Frame) => Steps | void,
     private readonly onClose: () => void,
-    log: (line: string) => void,
+    private readonly log: (line: string) => void,
   ) {
-    this.lastReceiveMs = nowMs();
+    this.lastReceiveMs = timers.now();
     const fail = (e: unknown) => {
       log(`dropping ${this.peer}: ${(e as Error).name}`);
       this.destroy();
@@ -33,7 +44,7 @@ export class FramedConnection {
     socket.setNoDelay(true);
     socket.on('data', (chunk: Buffer) => {
       if (this.closed) return;
-      this.lastReceiveMs = this.nowMs();
+      this.lastReceiveMs = this.timers.now();
       this.reader.push(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength));
       try {
         for (let raw = this.reader.next(); raw && !this.closed; raw = this.reader.next()) {
@@ -45,6 +56,7 @@ export class FramedConnection {
         fail(e);
       }
     });
+    socket.on('drain', () => this.relieved());
     socket.on('error', () => this.destroy());
     socket.on('close', () => this.markClosed());
   }
@@ -57,13 +69,37 @@ export class FramedConnection {
     return this.closed;
   }
 
+  /** More is waiting to be sent than the bound allows: the peer is not reading. */
+  get congested(): boolean {
+    return this.congestionTimer !== undefined;
+  }
+
   /** Sends a frame; `plain` skips the body transforms. */
   send(msgCode: number, body: Uint8Array, plain = false): void {
     this.sendRaw(this.codec.encode(msgCode, body, plain));
   }
 
   sendRaw(bytes: Uint8Array): void {
-    if (!this.closed && this.socket.writable) this.socket.write(bytes);
+    if (this.closed || !this.socket.writable) return;
+    this.socket.write(bytes);
+    if (this.socket.writableLength > MAX_UNSENT_BYTES && !this.congested) this.congest();
+  }
+
+  /** Stops reading the peer until its output drains, and drops it if that takes too long. */
+  private congest(): void {
+    this.socket.pause();
+    this.congestionTimer = this.timers.setTimeout(() => {
+      this.congestionTimer = undefined;
+      this.log(`dropping ${this.peer}: ${this.socket.writableLength} bytes unread for ${CONGESTION_LIMIT_MS / 1000} s`);
+      this.destroy();
+    }, CONGESTION_LIMIT_MS);
+  }
+
+  private relieved(): void {
+    if (!this.congested || this.closed) return;
+    this.timers.clear(this.congestionTimer);
+    this.congestionTimer = undefined;
+    this.socket.resume();
   }
 
   /** Ends the stream after what was written. */
@@ -81,6 +117,8 @@ export class FramedConnection {
   private markClosed(): void {
     if (this.closed) return;
     this.closed = true;
+    this.timers.clear(this.congestionTimer);
+    this.congestionTimer = undefined;
     this.work.stop();
     this.onClose();
   }

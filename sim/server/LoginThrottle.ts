@@ -4,10 +4,8 @@ export interface LoginThrottlePolicy {
   firstDelayMs: number;
   /** The longest wait between two checked attempts. */
   maxDelayMs: number;
-  /** Failures in a row after which the address is refused outright ... */
-  lockAfter: number;
-  /** ... for this long. */
-  lockMs: number;
+  /** A record whose wait has been over this long is forgotten (the next failure starts afresh). */
+  forgetAfterMs: number;
   /** Addresses remembered at most; the oldest is forgotten first. */
   maxAddresses: number;
 }
@@ -15,8 +13,7 @@ export interface LoginThrottlePolicy {
 export const DEFAULT_LOGIN_THROTTLE: LoginThrottlePolicy = {
   firstDelayMs: 500,
   maxDelayMs: 30_000,
-  lockAfter: 8,
-  lockMs: 15 * 60_000,
+  forgetAfterMs: 15 * 60_000,
   maxAddresses: 4096,
 };
 
@@ -28,10 +25,11 @@ interface Failures {
 
 /**
  * Failed logins per peer address: after each failure the address has to wait, twice as
- * long as after the one before, before another login of it is even checked (whatever the
- * number of connections it opens); after `lockAfter` failures in a row it is refused for
- * `lockMs`. A correct login clears its record. A six-digit password then takes years, not
- * minutes, to guess.
+ * long as after the one before and at most `maxDelayMs`, before another login of it is even
+ * checked (whatever the number of connections it opens). There is no lockout: a correct
+ * login that waits out the delay is accepted and clears the record, so a guessing program
+ * slows the owner's client down but never shuts it out, while guessing a six-digit password
+ * at one try per 30 s takes most of a year.
  */
 export class LoginThrottle {
   private readonly byAddress = new Map<string, Failures>();
@@ -57,8 +55,7 @@ export class LoginThrottle {
     const p = this.policy;
     const f = this.byAddress.get(address) ?? { count: 0, notBefore: 0 };
     f.count++;
-    const wait = f.count >= p.lockAfter ? p.lockMs : Math.min(p.maxDelayMs, p.firstDelayMs * 2 ** (f.count - 1));
-    f.notBefore = this.nowMs() + wait;
+    f.notBefore = this.nowMs() + Math.min(p.maxDelayMs, p.firstDelayMs * 2 ** Math.min(f.count - 1, 40));
     // Re-inserted, so that the map's order is the order of the last failure.
     this.byAddress.delete(address);
     this.byAddress.set(address, f);
@@ -76,8 +73,8 @@ export class LoginThrottle {
   private forgetOld(): void {
     const now = this.nowMs();
     for (const [a, f] of this.byAddress) {
-      // A record whose wait is long over only slows the next failure down; past the lock time it goes.
-      if (this.byAddress.size <= this.policy.maxAddresses && now - f.notBefore < this.policy.lockMs) break;
+      // A record whose wait is long over only slows the next failure down; after a while it goes.
+      if (this.byAddress.size <= this.policy.maxAddresses && now - f.notBefore < this.policy.forgetAfterMs) break;
       this.byAddress.delete(a);
     }
   }

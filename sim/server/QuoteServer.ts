@@ -7,7 +7,7 @@ import { type Steps, TurnQueue } from './work';
 
 /**
  * The quote server: one `QuoteSession` per connection, and one timer that, once per
- * push interval, announces status changes, sends what the subscriptions are owed and
+ * push interval, announces status changes and new trade days, sends what the subscriptions are owed and
  * drops clients that have been silent past the idle limit. A round runs in turns of
  * bounded length, so thousands of subscriptions never keep the server from answering;
  * rounds that come due while one runs make one more round follow it.
@@ -16,6 +16,7 @@ export class QuoteServer {
   readonly sessions = new Set<QuoteSession>();
   private timer: TimerHandle | undefined;
   private lastStatus: number;
+  private lastDay: number;
   private readonly rounds: TurnQueue;
   /** A round came due while one was running: one more follows it, with the market as it is then. */
   private roundDue = false;
@@ -25,6 +26,7 @@ export class QuoteServer {
     pushIntervalMs: number,
   ) {
     this.lastStatus = ctx.market.clock.status();
+    this.lastDay = ctx.market.clock.tradeDay();
     this.rounds = new TurnQueue((e) => ctx.log(`quote: push round failed: ${(e as Error).message}`));
     this.timer = ctx.timers.setInterval(() => this.tick(), pushIntervalMs);
   }
@@ -52,8 +54,11 @@ export class QuoteServer {
   private *round(): Steps {
     const { market, timers } = this.ctx;
     const status = market.clock.status();
-    if (status !== this.lastStatus) {
+    const day = market.clock.tradeDay();
+    // A new trade day (the live clock's next replay) is announced like a change of status.
+    if (status !== this.lastStatus || day !== this.lastDay) {
       this.lastStatus = status;
+      this.lastDay = day;
       this.broadcastStatus();
     }
     const now = market.clock.now();

@@ -18,7 +18,7 @@ import {
 import { MonitorMsg, TMonitorCmd, TMonitorTag } from '../../net/src/MonitorMsg';
 import { DATADEF_NAME, HIS2RT_NAME, renderDataDef, renderHistory2RealTime } from '../defs/xmlFiles';
 import type { FaultPoint } from '../faults';
-import { DAY, isWeekday, secondOfDay } from '../market/calendar';
+import { nextWeekday, secondOfDay } from '../market/calendar';
 import type { KindTable } from '../market/tables';
 import { challengeBody, dataAnswerBody, loginAnswerBody, monitorValue, readDailyRequest, readLogin, readStockRequest, readUnrequest } from '../protocol/bodies';
 import { crossBlock, dailyPushBody, EMPTY_BLOCK, marketStatusBody, realtimePushBody, seriesBlock } from '../protocol/records';
@@ -94,7 +94,7 @@ export class QuoteSession {
     this.conn = new FramedConnection(
       socket,
       ctx.codec,
-      () => ctx.timers.now(),
+      ctx.timers,
       (f) => this.onFrame(f),
       () => {
         ctx.timers.clear(this.statusTimer);
@@ -290,7 +290,7 @@ export class QuoteSession {
     const first = this.answers === 0;
     this.answer(req.seq, block, () => {
       if (req.sub === 1 && table) this.subs.addSeries(req, table);
-      if (first && this.ctx.faults.newTradeDate) this.sendStatus({ again: true, tradeDay: nextTradeDay(market.clock.tradeDay()) });
+      if (first && this.ctx.faults.newTradeDate) this.sendStatus({ again: true, tradeDay: nextWeekday(market.clock.tradeDay()) });
     });
   }
 
@@ -325,7 +325,9 @@ export class QuoteSession {
 
   /** Sends the pushes due at market time `now`, one step per push. */
   *push(now: number, tables: Map<string, KindTable>): Steps {
-    if (this.silent || !this.loggedIn || this.subs.size === 0) return;
+    // A client that does not read what it was sent gets nothing more; once it has read it,
+    // the next round sends what changed in between.
+    if (this.silent || !this.loggedIn || this.subs.size === 0 || this.conn.congested) return;
     const due = this.subs.due(now, tables, (seq, e) => this.ctx.log(`quote: subscription ${seq} of ${this.conn.peer} ended: ${e.message}`));
     for (const p of due) {
       if (this.conn.isClosed) return;
@@ -351,11 +353,5 @@ export class QuoteSession {
       yield;
     }
   }
-}
-
-function nextTradeDay(day: number): number {
-  let d = day + DAY;
-  while (!isWeekday(d)) d += DAY;
-  return d;
 }
 

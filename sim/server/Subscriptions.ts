@@ -11,6 +11,8 @@ export type Push =
 
 interface SeriesSub {
   req: StockRequest;
+  /** The trade day it was answered on: a subscription ends with its day. */
+  day: number;
   /** Rows of the kind's table already sent (whole table, not just the answer's selection). */
   sent: number;
   /** The last row sent, so that a row still forming is pushed again when it changes. */
@@ -20,12 +22,14 @@ interface SeriesSub {
 
 interface DailySub {
   req: DailyRequest;
+  day: number;
   last: Map<string, unknown[]>;
 }
 
 /**
  * The subscriptions of one connection, by network sequence number, and the pushes they
- * are owed as the market moves. Only real-time kinds move during the day.
+ * are owed as the market moves. Only real-time kinds move during the day; a subscription
+ * lasts as long as the trade day it was made on.
  */
 export class Subscriptions {
   private readonly series = new Map<number, SeriesSub>();
@@ -43,6 +47,7 @@ export class Subscriptions {
     const n = table.times.length;
     this.series.set(req.seq, {
       req,
+      day: this.market.clock.tradeDay(),
       sent: n,
       lastKey: n > 0 ? rowKey(table, req.fields, n - 1) : '',
       everyRowNew: structOf(req.metaId)?.granularity === 0,
@@ -53,7 +58,7 @@ export class Subscriptions {
     if (!isRTMeta(req.metaId)) return;
     const last = new Map<string, unknown[]>();
     codes.forEach((c, i) => last.set(c, columns.map((col) => col[i])));
-    this.daily.set(req.seq, { req, last });
+    this.daily.set(req.seq, { req, day: this.market.clock.tradeDay(), last });
   }
 
   remove(seq: number): void {
@@ -68,6 +73,7 @@ export class Subscriptions {
    * subscription whose push cannot be computed is ended and reported to `onFault`.
    */
   *due(now: number, tables: Map<string, KindTable>, onFault: (seq: number, e: Error) => void = () => {}): Generator<Push | undefined, void, unknown> {
+    this.endDay(this.market.clock.tradeDay());
     for (const [seq, sub] of this.series) {
       let p: Push | undefined;
       try {
@@ -91,6 +97,12 @@ export class Subscriptions {
     }
   }
 
+  /** Subscriptions of an earlier trade day get nothing of the next one: a client asks again for the new day. */
+  private endDay(day: number): void {
+    for (const [seq, sub] of this.series) if (sub.day !== day) this.series.delete(seq);
+    for (const [seq, sub] of this.daily) if (sub.day !== day) this.daily.delete(seq);
+  }
+
   private seriesPush(sub: SeriesSub, now: number, tables: Map<string, KindTable>): Push | undefined {
     const { req } = sub;
     const stock = this.market.find(req.market, req.code);
@@ -100,8 +112,6 @@ export class Subscriptions {
     if (!t) tables.set(key, (t = this.market.table(req.metaId, stock, now)));
     const n = t.times.length;
     if (n === 0) return undefined;
-    // The live clock's replay starts the day over: carry on from the new last row.
-    if (n < sub.sent) sub.sent = n - 1;
     let from: number;
     if (sub.everyRowNew) from = sub.sent;
     else if (n > sub.sent) from = Math.max(0, sub.sent - 1);

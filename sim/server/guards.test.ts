@@ -1,10 +1,14 @@
+import { subscribe, unsubscribe } from 'node:diagnostics_channel';
+import type { Socket } from 'node:net';
 import { describe, expect, it, vi } from 'vitest';
+import { FramePackage } from '../../net/src/FramePackage';
 import { DataDefXmlParser } from '../../net/src/DataDefXmlParser';
 import { LibQvPkg } from '../../net/src/LibQvPkg';
 import * as M from '../../net/src/MessageCodes';
 import { TStocklyRequestV2 } from '../../net/src/StockRequest';
 import { DailyRequestV2 } from '../../net/src/DailyRequest';
 import { MIN_TURN_STEPS, TURN_BUDGET_MS } from './work';
+import { CONGESTION_LIMIT_MS, MAX_UNSENT_BYTES } from './FramedConnection';
 import { KIND } from '../defs/schema';
 import { renderDataDef } from '../defs/xmlFiles';
 import { simHarness } from '../testing/harness';
@@ -12,21 +16,24 @@ import type { RawClient } from '../testing/RawClient';
 import { LoginThrottle, type LoginThrottlePolicy } from './LoginThrottle';
 import { exposureWarning, isLoopbackHost } from './loopback';
 
-const POLICY: LoginThrottlePolicy = { firstDelayMs: 100, maxDelayMs: 1000, lockAfter: 6, lockMs: 60_000, maxAddresses: 3 };
+const POLICY: LoginThrottlePolicy = { firstDelayMs: 100, maxDelayMs: 1000, forgetAfterMs: 60_000, maxAddresses: 3 };
 
 describe('failed logins of one address', () => {
-  it('wait longer after every failure, then are refused for the lock time', () => {
+  it('wait longer after every failure up to the longest wait, and are never locked out', () => {
     let now = 0;
     const t = new LoginThrottle(() => now, POLICY);
     const waits: number[] = [];
-    for (let i = 0; i < 6; i++) {
+    for (let i = 0; i < 100; i++) {
       expect(t.mayTry('a')).toBe(true);
       t.failed('a');
       waits.push(t.waitMs('a'));
+      now += t.waitMs('a') - 1;
       expect(t.mayTry('a')).toBe(false);
-      now += t.waitMs('a');
+      now += 1;
     }
-    expect(waits).toEqual([100, 200, 400, 800, 1000, 60_000]);
+    expect(waits.slice(0, 6)).toEqual([100, 200, 400, 800, 1000, 1000]);
+    expect(new Set(waits.slice(4))).toEqual(new Set([1000]));
+    expect(t.mayTry('a')).toBe(true);
     expect(t.mayTry('b')).toBe(true);
   });
 
@@ -91,6 +98,27 @@ describe('quote server logins', () => {
     const third = await h.open();
     third.login(h.sim.settings.userName, h.sim.settings.password);
     await third.frame(M.MSG_LOGIN_ANSWER);
+  });
+
+  it('accepts a correct login that waits out the delay after a burst of wrong ones', async () => {
+    await h.start();
+    let wait = 500;
+    for (let i = 0; i < 12; i++) {
+      const c = await h.open();
+      c.login(h.sim.settings.userName, wrongPassword());
+      await c.closedByServer();
+      if (i === 11) break;
+      h.clock.advance(wait);
+      wait = Math.min(30_000, wait * 2);
+    }
+    const early = await h.open();
+    early.login(h.sim.settings.userName, h.sim.settings.password);
+    await early.closedByServer();
+    expect(early.count(M.MSG_LOGIN_ANSWER)).toBe(0);
+    h.clock.advance(30_000);
+    const owner = await h.open();
+    owner.login(h.sim.settings.userName, h.sim.settings.password);
+    await owner.frame(M.MSG_LOGIN_ANSWER);
   });
 });
 
@@ -207,5 +235,52 @@ describe('long work', () => {
     await b.until(() => b.frames.find((f) => isAnswer(f.code)));
     expect(a.frames.filter((f) => isAnswer(f.code))).toEqual([]);
     await a.until(() => a.frames.find((f) => isAnswer(f.code)));
+  });
+});
+
+describe('a client that does not read', () => {
+  const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+  it('is neither read nor pushed to while its unsent answers pass the bound, and is dropped when they stay there', async () => {
+    const accepted: Socket[] = [];
+    const onSocket = (m: unknown) => accepted.push((m as { socket: Socket }).socket);
+    subscribe('net.server.socket', onSocket);
+    try {
+      const lines: string[] = [];
+      await h.start({ log: (l) => lines.push(l) });
+      DataDefXmlParser.getInstance().loadFromString(renderDataDef());
+      const c = await h.open();
+      c.login(h.sim.settings.userName, h.sim.settings.password);
+      await c.frame(M.MSG_ASK_ANSWER);
+      const day = h.sim.clock.tradeDay();
+      new TStocklyRequestV2([1, 2], 'SH', '600000', KIND.MINUTE, day, day + 86399, 8).code((b) => c.send(M.MSG_STOCK_REQUEST, b));
+      await c.until(() => c.frames.find((f) => f.code === M.MSG_DATA_ANSWER));
+      const server = accepted.at(-1)!;
+      // From here on the client only writes keep-alives, whose echoes it never reads.
+      c.socket.pause();
+      // Keep-alives are echoed body and all: four of 16 KiB to a chunk.
+      const keepAlive = new FramePackage(M.MSG_KEEP_ALIVE, new Uint8Array(16 * 1024)).code();
+      const chunk = Buffer.concat(Array.from({ length: 4 }, () => keepAlive));
+      let most = 0;
+      for (let sent = 0; sent < MAX_UNSENT_BYTES + 16 * 1024 * 1024; sent += chunk.length) {
+        c.socket.write(chunk);
+        await turn();
+        most = Math.max(most, server.writableLength);
+      }
+      expect(most).toBeGreaterThan(MAX_UNSENT_BYTES);
+      // What the last chunk read before the pause was answered with is all that comes on top.
+      expect(most).toBeLessThan(MAX_UNSENT_BYTES + 2 * chunk.length);
+      expect(server.isPaused()).toBe(true);
+      // Nor does it get pushes while the market moves.
+      const pushes = h.sim.stats.pushes;
+      h.clock.advance(CONGESTION_LIMIT_MS - 1000);
+      expect([h.sim.stats.pushes, h.sim.quoteConnections]).toEqual([pushes, 1]);
+      h.clock.advance(1000);
+      expect(h.sim.quoteConnections).toBe(0);
+      expect(server.destroyed).toBe(true);
+      expect(lines.filter((l) => l.includes('unread'))).toEqual([expect.stringMatching(/^dropping .* bytes unread for 10 s$/) as string]);
+    } finally {
+      unsubscribe('net.server.socket', onSocket);
+    }
   });
 });
