@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { settingsToJson, startSimulator, type Simulator } from '../sim/index';
+import { settingsToJson, startSimulator, type ClockOptions, type Simulator } from '../sim/index';
 import { SocketRelay } from './relay';
 import { PAGE_HEADER, SETTINGS_URL } from './page/settings';
 
@@ -23,6 +23,11 @@ export interface DevHostOptions {
   pageDir?: string;
   /** Seed of the simulated market (default 1). */
   seed?: number;
+  /**
+   * The simulated market's clock (default: live, on the wall clock). Tests take a trading
+   * morning that moves in real time, so that what they see does not depend on the hour they run.
+   */
+  clock?: ClockOptions;
   /** Event lines of the host, the relay and the simulator; never settings or payloads. */
   log?: (line: string) => void;
 }
@@ -70,7 +75,7 @@ export async function startDevHost(options: DevHostOptions = {}): Promise<DevHos
   } catch {
     throw new Error(`no built page in ${pageDir}: run \`npm run build\` first`);
   }
-  const sim = await startSimulator({ seed: options.seed ?? 1, host: '127.0.0.1', clock: { mode: 'live' }, log: (l) => log(`sim: ${l}`) });
+  const sim = await startSimulator({ seed: options.seed ?? 1, host: '127.0.0.1', clock: options.clock ?? { mode: 'live' }, log: (l) => log(`sim: ${l}`) });
 
   // Both are filled in once the port is known.
   const origins: string[] = [];

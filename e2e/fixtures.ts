@@ -13,7 +13,8 @@ export const test = base.extend<{ hostPage: Page }, { devhost: TestHost }>({
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's needs from this pattern.
     async ({}, use) => {
       const logs: string[] = [];
-      const host = await startDevHost({ port: 0, log: (l) => logs.push(l) });
+      // A trading morning in real time, whatever the hour: live pushes are there to be seen.
+      const host = await startDevHost({ port: 0, clock: { mode: 'virtual' }, log: (l) => logs.push(l) });
       await use(Object.assign(host, { logs }));
       await host.close();
     },
