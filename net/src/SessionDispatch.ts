@@ -20,6 +20,7 @@ import { response } from './SessionRequests';
 import type { SocketManager } from './SocketManager';
 import { SINGLE_MULTIPLE, VevoZare } from './VevoZare';
 import { XmlTemplateParser } from './XmlTemplateParser';
+import { DEFINITION_FILE_LIMITS, refuseDefinition } from './xmlLimits';
 
 /**
  * The quote socket's message handlers. Each runs for one decoded frame; anything it
@@ -73,6 +74,9 @@ function onLoginAnswer(sm: SocketManager, body: Uint8Array): void {
   }
 }
 
+/** Base64 of the longest definition text: two GBK bytes a character at most. */
+const MAX_ENCODED_FILE = Math.ceil((2 * DEFINITION_FILE_LIMITS.maxChars) / 3) * 4;
+
 /** Base64 (with "@" for "=") of GBK text; undefined when it is not base64. */
 function decodeFileText(entry: string): string | undefined {
   const b64 = entry.replace(/@/g, '=');
@@ -100,6 +104,8 @@ function onMonitor(sm: SocketManager, body: Uint8Array): void {
     const lower = name.toLowerCase();
     if (lower !== 'history2realtimeref_v2.xml' && lower !== 'datadef.xml') continue;
     if (i >= contents.length) throw new DecodeError(`definition file ${name} has no content`);
+    // Refused before it is decoded: a file too large to load is not worth the work.
+    if (contents[i].length > MAX_ENCODED_FILE) throw refuseDefinition(`${name}: ${contents[i].length} characters of base64, more than ${MAX_ENCODED_FILE}`);
     let text = decodeFileText(contents[i]);
     if (text === undefined) throw new DecodeError(`definition file ${name} is not base64`);
     if (lower === 'history2realtimeref_v2.xml') {
