@@ -5,6 +5,7 @@ import { installPlatform, type Platform, type TcpSocket, type TcpSocketListener 
 import { nodePlatform } from '../../platform/node';
 import { FakeTimers } from '../../platform/fakeTimers';
 import { Agent } from './Agent';
+import { Encrypt } from './Encrypt';
 import { ErrorEntity, ErrorType } from './ErrorEntity';
 import { BodyWriter, enumCodeType } from './LibQvPkg';
 import { MSG_ADDRESS_ANSWER, MSG_ADDRESS_REQUEST, MSG_AGENT_READY, MSG_ASK_ANSWER, MSG_KEEP_ALIVE } from './MessageCodes';
@@ -108,6 +109,16 @@ describe('Agent with a scripted socket', () => {
     const stream = Buffer.concat([plainFrame(0x777, Uint8Array.of(1)), plainFrame(MSG_ADDRESS_ANSWER, addressAnswer('mobile', 'n', '10.0.0.1', 9))]);
     for (const b of stream) sock.listener?.onData(Uint8Array.of(b));
     expect(h.onAddress).toHaveBeenCalledExactlyOnceWith('mobile', '10.0.0.1', 9, true);
+  });
+
+  it('skips a frame of an unknown code without deciphering it', async () => {
+    const h = harness(settings);
+    const sock = await h.start();
+    const decrypt = vi.spyOn(Encrypt.instance, 'decryptBytes');
+    sock.listener?.onData(Buffer.concat([plainFrame(0x777, new Uint8Array(64), 0x09), plainFrame(MSG_ADDRESS_ANSWER, addressAnswer('m', '', '1.2.3.4', 1))]));
+    expect(decrypt).not.toHaveBeenCalled();
+    expect(h.onAddress).toHaveBeenCalledExactlyOnceWith('m', '1.2.3.4', 1, true);
+    decrypt.mockRestore();
   });
 
   it('starts a new connection with an empty buffer and drops the old one', async () => {

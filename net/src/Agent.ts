@@ -15,6 +15,9 @@ import { ServerAddressRequest } from './ServerAddressRequest';
 export type AddressCallback = (serverType: string, address: string, port: number, ok: boolean) => void;
 export type AgentErrorCallback = (error: ErrorEntity) => void;
 
+/** The message codes the agent connection handles; frames of others are skipped unread. */
+const AGENT_CODES: ReadonlySet<number> = new Set([MSG_AGENT_READY, MSG_ADDRESS_ANSWER, MSG_ASK_ANSWER]);
+
 /**
  * The address discovery: resolves the quote-entry host, talks to the address (agent) server
  * there and hands the quote server's address to the session. One per process; reports only
@@ -119,6 +122,7 @@ export class Agent {
       this.buffer,
       (msgCode, body) => this.handleMsg(msgCode, body),
       () => {},
+      (msgCode) => AGENT_CODES.has(msgCode),
     );
   }
 

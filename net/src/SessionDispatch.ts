@@ -27,25 +27,35 @@ import { DEFINITION_FILE_LIMITS, refuseDefinition } from './xmlLimits';
  * throws ends that frame and is reported by the receive loop as an unpack failure.
  */
 
+type Handler = (sm: SocketManager, body: Uint8Array) => void;
+
+/** The message codes the session handles; frames of any other code are ignored. */
+const HANDLERS = new Map<number, Handler>([
+  [MSG.MSG_ASK_ANSWER, sendAskAnswer],
+  [MSG.MSG_LOGIN_ANSWER, onLoginAnswer],
+  [MSG.MSG_MONITOR, onMonitor],
+  [MSG.MSG_MARKET_STATUS, onMarketStatus],
+  [MSG.MSG_DATA_ANSWER, onDataAnswer],
+  [MSG.MSG_DATA_ANSWER_2, onDataAnswer],
+  [MSG.MSG_REALTIME_PUSH, onRealtimePush],
+  [MSG.MSG_DAILY_PUSH, onDailyPush],
+]);
+
 export function handleMsg(sm: SocketManager, msgCode: number, body: Uint8Array): void {
-  switch (msgCode) {
-    case MSG.MSG_ASK_ANSWER:
-      return sendAskAnswer(sm, body);
-    case MSG.MSG_LOGIN_ANSWER:
-      return onLoginAnswer(sm, body);
-    case MSG.MSG_MONITOR:
-      return onMonitor(sm, body);
-    case MSG.MSG_MARKET_STATUS:
-      return onMarketStatus(sm, body);
-    case MSG.MSG_DATA_ANSWER:
-    case MSG.MSG_DATA_ANSWER_2:
-      return onDataAnswer(sm, body);
-    case MSG.MSG_REALTIME_PUSH:
-      return onRealtimePush(sm, body);
-    case MSG.MSG_DAILY_PUSH:
-      return onDailyPush(sm, body);
-    default:
-      return undefined;
+  HANDLERS.get(msgCode)?.(sm, body);
+}
+
+/** Whether a frame of `msgCode` is handled at all (one that is not need not be deciphered or inflated). */
+export function handlesMsg(msgCode: number): boolean {
+  return HANDLERS.has(msgCode);
+}
+
+/** Frames dropped unread because the session handles no frame of their message code. */
+export const unhandledFrames = { count: 0 };
+
+export function dropUnhandled(msgCode: number): void {
+  if (unhandledFrames.count++ === 0) {
+    QVLog.logMsg(`dropping frames of message codes the session does not handle, unread (first: ${msgCode})`, { level: enumLogLevel.warning });
   }
 }
 

@@ -4,7 +4,7 @@ import { Agent } from './Agent';
 import { connectWithTimeout } from './connectWithTimeout';
 import { DataCache } from './DataCache';
 import { ErrorEntity, ErrorType } from './ErrorEntity';
-import { COMPRESS_ZLIB } from './FrameHeader';
+import { COMPRESS_ZLIB, FrameHeader } from './FrameHeader';
 import { FramePackage } from './FramePackage';
 import { FrameReader } from './FrameReader';
 import { setCurrentTradeDay } from './LibRequest';
@@ -21,7 +21,7 @@ import { RequestMgr } from './RequestMgr';
 import { RequestStockList } from './RequestStockList';
 import type { ResponseEntity } from './ResponseEntity';
 import { RequestInfoManger } from './RequestInfoManger';
-import { handleMsg } from './SessionDispatch';
+import { dropUnhandled, handleMsg, handlesMsg } from './SessionDispatch';
 import * as entry from './SessionRequests';
 
 /** Position of the flag byte in a frame without its length field. */
@@ -230,7 +230,8 @@ export class SocketManager {
    * as data for the idle check: a frame that never completes, or comes a byte at a time,
    * does not keep a silent session alive. One turn handles frames up to `receiveBudget`
    * bytes (on the wire and inflated); the rest follows on a later turn, in order, so that a
-   * burst of large frames never holds the event loop for long.
+   * burst of large frames never holds the event loop for long. A frame of a message code the
+   * session does not handle is dropped unread, its body neither deciphered nor inflated.
    */
   decodeHandle(chunk: Uint8Array): void {
     this.receiveBuffer.push(chunk);
@@ -253,16 +254,10 @@ export class SocketManager {
       if (!frame) return;
       this.onKeepAlive(true);
       spent += frame.length;
-      try {
-        const pkg = new FramePackage().decode(frame);
-        spent += pkg.body.length;
-        handleMsg(this, pkg.header.msgCode, pkg.body);
-      } catch {
-        // A compressed body that failed may have inflated a lot first: at most the limit, and
-        // at most what deflate can pack into its bytes (about 1032 to 1).
-        if ((frame[FLAG_BYTE] & 3) === COMPRESS_ZLIB) spent += Math.min(FramePackage.maxInflatedSize, frame.length * 1032);
-        this.report(ErrorType.unpack_err);
-      }
+      const code = FrameHeader.peekMsgCode(frame);
+      // A frame nothing would read is not worth deciphering and inflating.
+      if (code !== undefined && !handlesMsg(code)) dropUnhandled(code);
+      else spent += this.handleFrame(frame);
       if (spent >= SocketManager.receiveBudget && this.receiveBuffer.buffered > 0 && this.socket === sock) {
         this.drainTimer = platform().timers.setTimeout(() => {
           this.drainTimer = undefined;
@@ -270,6 +265,20 @@ export class SocketManager {
         }, 0);
         return;
       }
+    }
+  }
+
+  /** Decodes and dispatches one frame; a failure is reported. Gives the bytes the frame inflated to. */
+  private handleFrame(frame: Uint8Array): number {
+    try {
+      const pkg = new FramePackage().decode(frame);
+      handleMsg(this, pkg.header.msgCode, pkg.body);
+      return pkg.body.length;
+    } catch {
+      this.report(ErrorType.unpack_err);
+      // A compressed body that failed may have inflated a lot first: at most the limit, and
+      // at most what deflate can pack into its bytes (about 1032 to 1).
+      return (frame[FLAG_BYTE] & 3) === COMPRESS_ZLIB ? Math.min(FramePackage.maxInflatedSize, frame.length * 1032) : 0;
     }
   }
 
