@@ -1,4 +1,4 @@
-import { platform, type TcpSocket, type TimerHandle } from '../../platform';
+import { ConnectAbortedError, platform, type TcpSocket, type TimerHandle } from '../../platform';
 import { QVTimer } from '../utils/QVTimer';
 import { Agent } from './Agent';
 import { connectWithTimeout } from './connectWithTimeout';
@@ -50,8 +50,8 @@ export interface Sendable {
  * being reported as undecodable.
  *
  * Nothing of an earlier session acts on a later one: `autoLogin` stops the earlier
- * watchdog and keep-alive, a connect or a socket of a superseded session is destroyed,
- * and input from a socket that is no longer current is ignored. A session whose watchdog
+ * watchdog and keep-alive, gives up its pending connect and drops its socket at once, and
+ * input from a socket that is no longer current is ignored. A session whose watchdog
  * expires before its login answer has its socket destroyed (nothing else watches it then).
  */
 export class SocketManager {
@@ -88,6 +88,8 @@ export class SocketManager {
   private loginAnswered = false;
   /** The session whose watchdog expired before its login answer: it connects no more. */
   private abandoned = -1;
+  /** Gives up the quote connect of the current session. */
+  private connecting: AbortController | undefined;
   private lastMark = 0;
 
   private constructor() {
@@ -115,6 +117,11 @@ export class SocketManager {
     const gen = ++this.generation;
     this.watchdog?.stop();
     this.cancelKeepAlive();
+    // The session this one replaces ends at once: a connect it still waits for is given up, a
+    // connection it still holds is dropped.
+    this.connecting?.abort();
+    this.connecting = undefined;
+    if (this.socket && !this.socket.destroyed) this.socket.destroy();
     const watchdog = new QVTimer(10);
     this.watchdog = watchdog;
     this.loginAnswered = false;
@@ -157,7 +164,9 @@ export class SocketManager {
   }
 
   private connect(gen: number, address: string, port: number): void {
-    connectWithTimeout(address, port).then(
+    const connecting = new AbortController();
+    this.connecting = connecting;
+    connectWithTimeout(address, port, undefined, connecting.signal).then(
       (sock) => {
         if (gen !== this.generation || gen === this.abandoned) {
           sock.destroy();
@@ -174,8 +183,8 @@ export class SocketManager {
         }
         this.streamListen(sock);
       },
-      () => {
-        if (gen === this.generation) this.report(ErrorType.conn_fai);
+      (err) => {
+        if (gen === this.generation && !(err instanceof ConnectAbortedError)) this.report(ErrorType.conn_fai);
       },
     );
   }
