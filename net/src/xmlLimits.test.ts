@@ -32,8 +32,8 @@ describe('definition file limits', () => {
     ['characters', `<r>${'x'.repeat(L.maxChars - 7)}</r>`, `<r>${'x'.repeat(L.maxChars - 6)}</r>`, /characters, more than/],
     ['attributes on one element', `<r${attrs(32)}/>`, `<r${attrs(33)}/>`, /an element with 33 attributes/],
     ['depth', nested(32), nested(33), /nested more than 32 deep/],
-    ['elements', wide(4095, 0), wide(4096, 0), /more than 4096 elements/],
-    ['attributes in all', wide(1024, 16), wide(1025, 16), /more than 16384 attributes/],
+    ['elements', wide(2047, 0), wide(2048, 0), /more than 2048 elements/],
+    ['attributes in all', wide(512, 16), wide(513, 16), /more than 8192 attributes/],
   ])('each limit holds exactly: %s', (_what, atLimit, over, refusal) => {
     expect(() => checkXmlLimits(atLimit)).not.toThrow();
     expect(() => checkXmlLimits(over)).toThrow(refusal);

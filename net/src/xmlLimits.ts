@@ -22,9 +22,9 @@ export interface XmlLimits {
 export const DEFINITION_FILE_LIMITS: Readonly<XmlLimits> = {
   maxChars: 512 * 1024,
   maxDepth: 32,
-  maxElements: 4096,
+  maxElements: 2048,
   maxAttributesPerElement: 32,
-  maxAttributes: 16384,
+  maxAttributes: 8192,
 };
 
 /** A definition file beyond its limits: refused before it is parsed. */
