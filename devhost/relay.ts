@@ -35,6 +35,8 @@ export interface SocketRelayOptions {
 export interface RelayStats {
   /** TCP connections open now (connecting ones included). */
   open: number;
+  /** The most TCP connections that were open at once. */
+  peak: number;
   /** TCP connections opened since the start. */
   opened: number;
   /** TCP connections closed since the start. */
@@ -51,7 +53,7 @@ const MAX_MESSAGE = 1 << 20;
  * cannot take more.
  */
 export class SocketRelay {
-  readonly stats: RelayStats = { open: 0, opened: 0, closed: 0, refused: 0 };
+  readonly stats: RelayStats = { open: 0, peak: 0, opened: 0, closed: 0, refused: 0 };
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE });
   private readonly sockets = new Set<net.Socket>();
   private readonly perTarget = new Map<string, { open: number; opened: number }>();
@@ -120,6 +122,7 @@ export class SocketRelay {
   private pipe(ws: WebSocket, host: string, port: number, target: string): void {
     const high = this.options.highWaterMark ?? 256 * 1024;
     this.stats.open++;
+    this.stats.peak = Math.max(this.stats.peak, this.stats.open);
     this.stats.opened++;
     const per = this.perTarget.get(target) ?? { open: 0, opened: 0 };
     this.perTarget.set(target, per);

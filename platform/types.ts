@@ -47,18 +47,30 @@ export class ConnectTimeoutError extends Error {
   }
 }
 
+/** Raised by a connect or look-up given up through its abort signal. */
+export class ConnectAbortedError extends Error {
+  constructor(what: string) {
+    super(`${what} given up`);
+    this.name = 'ConnectAbortedError';
+  }
+}
+
 export interface TcpConnector {
   /**
    * Connects to `host:port`. Resolves with the connected socket, or rejects with the
    * connection error or a `ConnectTimeoutError` after `timeoutMs` (default 2000), counted
-   * on the installed platform timers.
+   * on the installed platform timers. When `signal` aborts first, the pending connection is
+   * dropped at once and the call rejects with `ConnectAbortedError`.
    */
-  connect(host: string, port: number, timeoutMs?: number): Promise<TcpSocket>;
+  connect(host: string, port: number, timeoutMs?: number, signal?: AbortSignal): Promise<TcpSocket>;
 }
 
 export interface NameResolver {
-  /** All IPv4 addresses of a host name (a dotted address resolves to itself). Rejects on failure. */
-  lookupIPv4(name: string): Promise<string[]>;
+  /**
+   * All IPv4 addresses of a host name (a dotted address resolves to itself). Rejects on
+   * failure, and with `ConnectAbortedError` when `signal` aborts first.
+   */
+  lookupIPv4(name: string, signal?: AbortSignal): Promise<string[]>;
 }
 
 /** The persistent key-value store for texts and truth values; loaded once, read from memory. */

@@ -5,6 +5,7 @@ import { installPlatform, type Platform, type TcpSocket, type TcpSocketListener 
 import { nodePlatform } from '../../platform/node';
 import { FakeTimers } from '../../platform/fakeTimers';
 import { Agent } from './Agent';
+import { Encrypt } from './Encrypt';
 import { ErrorEntity, ErrorType } from './ErrorEntity';
 import { BodyWriter, enumCodeType } from './LibQvPkg';
 import { MSG_ADDRESS_ANSWER, MSG_ADDRESS_REQUEST, MSG_AGENT_READY, MSG_ASK_ANSWER, MSG_KEEP_ALIVE } from './MessageCodes';
@@ -85,7 +86,7 @@ describe('Agent with a scripted socket', () => {
     const sock = new FakeSocket();
     const h = harness(settings, { tcp: { connect } });
     await h.start();
-    expect(connect).toHaveBeenCalledWith('10.9.8.7', settings.agentPort, 2000);
+    expect(connect).toHaveBeenCalledWith('10.9.8.7', settings.agentPort, 2000, expect.any(AbortSignal));
     expect(cutFrames(Buffer.concat(sock.written))).toEqual([[MSG_KEEP_ALIVE, 0, expect.any(Buffer)]]);
     sock.listener?.onData(Buffer.concat([plainFrame(MSG_AGENT_READY), plainFrame(MSG_ADDRESS_ANSWER, addressAnswer('mobile', 'q1', '192.168.3.4', 8080))]));
     expect(sock.codes()).toEqual([MSG_KEEP_ALIVE, MSG_ADDRESS_REQUEST]);
@@ -110,18 +111,55 @@ describe('Agent with a scripted socket', () => {
     expect(h.onAddress).toHaveBeenCalledExactlyOnceWith('mobile', '10.0.0.1', 9, true);
   });
 
-  it('starts a new connection with an empty buffer and drops the old one', async () => {
+  it('skips a frame of an unknown code without deciphering it', async () => {
+    const h = harness(settings);
+    const sock = await h.start();
+    const decrypt = vi.spyOn(Encrypt.instance, 'decryptBytes');
+    sock.listener?.onData(Buffer.concat([plainFrame(0x777, new Uint8Array(64), 0x09), plainFrame(MSG_ADDRESS_ANSWER, addressAnswer('m', '', '1.2.3.4', 1))]));
+    expect(decrypt).not.toHaveBeenCalled();
+    expect(h.onAddress).toHaveBeenCalledExactlyOnceWith('m', '1.2.3.4', 1, true);
+    decrypt.mockRestore();
+  });
+
+  it('drops the old connection as a new discovery starts, and starts the new one with an empty buffer', async () => {
     const h = harness(settings);
     const first = await h.start();
     const answer = plainFrame(MSG_ADDRESS_ANSWER, addressAnswer('mobile', 'n', '10.0.0.1', 9));
     first.listener?.onData(answer.subarray(0, 10));
-    const second = await h.start();
+    const starting = h.start();
     expect(first.destroyed).toBe(true);
+    // What the old connection still delivers, before or after the new one stands, is not read.
+    first.listener?.onData(answer.subarray(10));
+    const second = await starting;
     first.listener?.onData(answer.subarray(10));
     second.listener?.onData(answer.subarray(10));
     expect(h.onAddress).not.toHaveBeenCalled();
     second.listener?.onData(answer);
     expect(h.onAddress).toHaveBeenCalledOnce();
+  });
+
+  it('in a burst of discoveries connects once, giving up every look-up and connect a newer one replaces', async () => {
+    const signals: AbortSignal[] = [];
+    const h = harness(settings, {
+      tcp: {
+        connect: (_host, _port, _ms, signal) => {
+          signals.push(signal!);
+          return new Promise<TcpSocket>(() => {});
+        },
+      },
+    });
+    for (let i = 0; i < 20; i++) Agent.instance.startClient(h.onAddress, h.onError);
+    await settle();
+    expect(signals).toHaveLength(1);
+    expect(signals[0].aborted).toBe(false);
+    // A connect still pending when the next discovery comes is given up at once, and not reported.
+    Agent.instance.startClient(h.onAddress, h.onError);
+    expect(signals[0].aborted).toBe(true);
+    await settle();
+    expect(signals).toHaveLength(2);
+    h.clock.advance(1000);
+    await settle();
+    expect(h.onError).not.toHaveBeenCalled();
   });
 
   it('closes and reports on a socket error, and destroys silently on the end', async () => {

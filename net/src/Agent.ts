@@ -1,4 +1,4 @@
-import { platform, type TcpSocket } from '../../platform';
+import { ConnectAbortedError, platform, type TcpSocket } from '../../platform';
 import { AskAnswer } from './AskAnswer';
 import { connectWithTimeout } from './connectWithTimeout';
 import { ErrorEntity, ErrorType } from './ErrorEntity';
@@ -14,6 +14,9 @@ import { ServerAddressRequest } from './ServerAddressRequest';
 /** Receives the quote server of an address answer, or ("", "", 0, false) when the entry host cannot be found. */
 export type AddressCallback = (serverType: string, address: string, port: number, ok: boolean) => void;
 export type AgentErrorCallback = (error: ErrorEntity) => void;
+
+/** The message codes the agent connection handles; frames of others are skipped unread. */
+const AGENT_CODES: ReadonlySet<number> = new Set([MSG_AGENT_READY, MSG_ADDRESS_ANSWER, MSG_ASK_ANSWER]);
 
 /**
  * The address discovery: resolves the quote-entry host, talks to the address (agent) server
@@ -31,6 +34,10 @@ export class Agent {
   readonly buffer = new FrameReader();
   // Only the latest connect attempt may install its socket.
   private attempt = 0;
+  /** Gives up the look-up of the current discovery. */
+  private lookingUp: AbortController | undefined;
+  /** Gives up the connect of the current attempt. */
+  private connecting: AbortController | undefined;
 
   private constructor() {}
 
@@ -38,36 +45,57 @@ export class Agent {
     return (Agent.single ??= new Agent());
   }
 
-  /** Stores the callbacks and starts a discovery; returns at once. */
+  /**
+   * Stores the callbacks and starts a discovery; returns at once. The discovery it replaces
+   * ends here: its look-up and connect are given up and its agent connection is dropped at
+   * once, so that a burst of discoveries holds one connection, not one each.
+   */
   startClient(onAddress: AddressCallback, onError: AgentErrorCallback): void {
     this.onAddress = onAddress;
     this.onError = onError;
+    this.lookingUp?.abort();
+    this.connecting?.abort();
+    this.connecting = undefined;
+    this.dropSocket();
+    const lookingUp = new AbortController();
+    this.lookingUp = lookingUp;
     getIpAddressByUrl(
       (address) => this.handip(address),
       () => this.onAddress?.('', '', 0, false),
+      lookingUp.signal,
     );
   }
 
-  /** Connects to the agent server at `address` and listens to it. */
+  /** Connects to the agent server at `address` and listens to it; a connect still pending is given up. */
   handip(address: string): void {
     this.address = address;
     const attempt = ++this.attempt;
-    let connecting: Promise<TcpSocket>;
+    this.connecting?.abort();
+    const connecting = new AbortController();
+    this.connecting = connecting;
+    let connected: Promise<TcpSocket>;
     try {
       this.port = getQuoteSettings().agentPort;
-      connecting = connectWithTimeout(address, this.port);
+      connected = connectWithTimeout(address, this.port, undefined, connecting.signal);
     } catch (e) {
-      connecting = Promise.reject(e);
+      connected = Promise.reject(e);
     }
-    connecting.then(
+    connected.then(
       (sock) => {
         if (attempt !== this.attempt) sock.destroy();
         else this.listen(sock);
       },
-      () => {
-        if (attempt === this.attempt) this.onError?.(ErrorEntity.of(ErrorType.socket_closed));
+      (err) => {
+        if (attempt === this.attempt && !(err instanceof ConnectAbortedError)) this.onError?.(ErrorEntity.of(ErrorType.socket_closed));
       },
     );
+  }
+
+  /** Drops the agent connection at once; nothing it still sends is read. */
+  private dropSocket(): void {
+    this.socket?.destroy();
+    this.socket = undefined;
+    this.buffer.reset();
   }
 
   private listen(sock: TcpSocket): void {
@@ -119,6 +147,7 @@ export class Agent {
       this.buffer,
       (msgCode, body) => this.handleMsg(msgCode, body),
       () => {},
+      (msgCode) => AGENT_CODES.has(msgCode),
     );
   }
 

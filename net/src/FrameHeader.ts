@@ -13,6 +13,12 @@ export const ENCRYPT_AES = 2;
  * (bits 0-1 compression, 2-3 encryption, 4-7 unused high flags) and the message code.
  */
 export class FrameHeader {
+  /** The message code of a frame (without its length field), read from the plain header; undefined for a frame shorter than one. */
+  static peekMsgCode(frame: Uint8Array): number | undefined {
+    if (frame.length < FRAME_HEADER_SIZE) return undefined;
+    return ((frame[6] << 24) >> 16) | frame[7];
+  }
+
   headByte = 0;
   headWord = 0;
   compressType = 0;

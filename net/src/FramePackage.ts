@@ -68,9 +68,15 @@ export class FramePackage {
 /**
  * Decodes and handles every whole frame `reader` holds, in order. A stream that can no
  * longer be cut calls `onFault` and ends the loop (the reader then holds nothing); a frame
- * that fails to decode or to be handled calls `onFault` and the next frame is read.
+ * that fails to decode or to be handled calls `onFault` and the next frame is read. A frame
+ * whose message code `handles` refuses is skipped unread: neither deciphered nor inflated.
  */
-export function drainFrames(reader: FrameReader, onMessage: (msgCode: number, body: Uint8Array) => void, onFault: () => void): void {
+export function drainFrames(
+  reader: FrameReader,
+  onMessage: (msgCode: number, body: Uint8Array) => void,
+  onFault: () => void,
+  handles: (msgCode: number) => boolean = () => true,
+): void {
   for (;;) {
     let frame: Uint8Array | undefined;
     try {
@@ -80,6 +86,8 @@ export function drainFrames(reader: FrameReader, onMessage: (msgCode: number, bo
       return;
     }
     if (!frame) return;
+    const code = FrameHeader.peekMsgCode(frame);
+    if (code !== undefined && !handles(code)) continue;
     try {
       const pkg = new FramePackage().decode(frame);
       onMessage(pkg.header.msgCode, pkg.body);

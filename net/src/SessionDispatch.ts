@@ -20,31 +20,42 @@ import { response } from './SessionRequests';
 import type { SessionView } from './SessionView';
 import { SINGLE_MULTIPLE, VevoZare } from './VevoZare';
 import { XmlTemplateParser } from './XmlTemplateParser';
+import { DEFINITION_FILE_LIMITS, refuseDefinition } from './xmlLimits';
 
 /**
  * The quote socket's message handlers. Each runs for one decoded frame; anything it
  * throws ends that frame and is reported by the receive loop as an unpack failure.
  */
 
+type Handler = (sm: SessionView, body: Uint8Array) => void;
+
+/** The message codes the session handles; frames of any other code are ignored. */
+const HANDLERS = new Map<number, Handler>([
+  [MSG.MSG_ASK_ANSWER, sendAskAnswer],
+  [MSG.MSG_LOGIN_ANSWER, onLoginAnswer],
+  [MSG.MSG_MONITOR, onMonitor],
+  [MSG.MSG_MARKET_STATUS, onMarketStatus],
+  [MSG.MSG_DATA_ANSWER, onDataAnswer],
+  [MSG.MSG_DATA_ANSWER_2, onDataAnswer],
+  [MSG.MSG_REALTIME_PUSH, onRealtimePush],
+  [MSG.MSG_DAILY_PUSH, onDailyPush],
+]);
+
 export function handleMsg(sm: SessionView, msgCode: number, body: Uint8Array): void {
-  switch (msgCode) {
-    case MSG.MSG_ASK_ANSWER:
-      return sendAskAnswer(sm, body);
-    case MSG.MSG_LOGIN_ANSWER:
-      return onLoginAnswer(sm, body);
-    case MSG.MSG_MONITOR:
-      return onMonitor(sm, body);
-    case MSG.MSG_MARKET_STATUS:
-      return onMarketStatus(sm, body);
-    case MSG.MSG_DATA_ANSWER:
-    case MSG.MSG_DATA_ANSWER_2:
-      return onDataAnswer(sm, body);
-    case MSG.MSG_REALTIME_PUSH:
-      return onRealtimePush(sm, body);
-    case MSG.MSG_DAILY_PUSH:
-      return onDailyPush(sm, body);
-    default:
-      return undefined;
+  HANDLERS.get(msgCode)?.(sm, body);
+}
+
+/** Whether a frame of `msgCode` is handled at all (one that is not need not be deciphered or inflated). */
+export function handlesMsg(msgCode: number): boolean {
+  return HANDLERS.has(msgCode);
+}
+
+/** Frames dropped unread because the session handles no frame of their message code. */
+export const unhandledFrames = { count: 0 };
+
+export function dropUnhandled(msgCode: number): void {
+  if (unhandledFrames.count++ === 0) {
+    QVLog.logMsg(`dropping frames of message codes the session does not handle, unread (first: ${msgCode})`, { level: enumLogLevel.warning });
   }
 }
 
@@ -73,6 +84,9 @@ function onLoginAnswer(sm: SessionView, body: Uint8Array): void {
   }
 }
 
+/** Base64 of the longest definition text: two GBK bytes a character at most. */
+const MAX_ENCODED_FILE = Math.ceil((2 * DEFINITION_FILE_LIMITS.maxChars) / 3) * 4;
+
 /** Base64 (with "@" for "=") of GBK text; undefined when it is not base64. */
 function decodeFileText(entry: string): string | undefined {
   const b64 = entry.replace(/@/g, '=');
@@ -100,6 +114,8 @@ function onMonitor(sm: SessionView, body: Uint8Array): void {
     const lower = name.toLowerCase();
     if (lower !== 'history2realtimeref_v2.xml' && lower !== 'datadef.xml') continue;
     if (i >= contents.length) throw new DecodeError(`definition file ${name} has no content`);
+    // Refused before it is decoded: a file too large to load is not worth the work.
+    if (contents[i].length > MAX_ENCODED_FILE) throw refuseDefinition(`${name}: ${contents[i].length} characters of base64, more than ${MAX_ENCODED_FILE}`);
     let text = decodeFileText(contents[i]);
     if (text === undefined) throw new DecodeError(`definition file ${name} is not base64`);
     if (lower === 'history2realtimeref_v2.xml') {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { installPlatform } from '../../platform';
 import { FakeTimers } from '../../platform/fakeTimers';
 import { nodePlatform } from '../../platform/node';
@@ -6,10 +6,12 @@ import { HostileServer, type HostileConnection } from '../../sim/testing/Hostile
 import { SessionLog, until } from '../testing/simSession';
 import { ErrorType } from './ErrorEntity';
 import { FrameHeader } from './FrameHeader';
-import { MSG_ASK_ANSWER, MSG_KEEP_ALIVE, MSG_LOGIN } from './MessageCodes';
-import { challengeBody, readAnswer } from '../../sim/protocol/bodies';
+import { MSG_ASK_ANSWER, MSG_KEEP_ALIVE, MSG_LOGIN, MSG_LOGIN_ANSWER } from './MessageCodes';
+import { challengeBody, loginAnswerBody, readAnswer } from '../../sim/protocol/bodies';
 import { settle } from '../testing/settle';
 import { concatBytes } from './LibQvPkg';
+import { Encrypt } from './Encrypt';
+import { unhandledFrames } from './SessionDispatch';
 import { setQuoteSettings } from './QuoteSettings';
 import { SocketManager } from './SocketManager';
 
@@ -134,6 +136,29 @@ describe('a burst of large frames', () => {
     } finally {
       SocketManager.receiveBudget = budget;
     }
+  });
+});
+
+describe('frames of a message code the session does not handle', () => {
+  it('are dropped unread, counted, and a real frame behind them is answered at once', async () => {
+    const dropped = unhandledFrames.count;
+    let decrypt: MockInstance | undefined;
+    server.onFrame = (c, f) => {
+      if (f.msgCode !== MSG_LOGIN) return;
+      c.send(MSG_LOGIN_ANSWER, loginAnswerBody(103000), true);
+      decrypt = vi.spyOn(Encrypt.instance, 'decryptBytes');
+      // Twenty frames that would inflate to 60 MiB each, then a challenge.
+      const bomb = c.bomb(0x7777, new Uint8Array(60 * 1024 * 1024));
+      c.write(concatBytes([...Array.from({ length: 20 }, () => bomb), c.bomb(MSG_ASK_ANSWER, challengeBody(Uint8Array.of(7)))]));
+    };
+    const { log, conn } = await loggingIn();
+    await until(clock, () => conn.of(MSG_ASK_ANSWER).length > 0);
+    expect(readAnswer(conn.of(MSG_ASK_ANSWER)[0].body).challenge[0]).toBe(7);
+    expect(unhandledFrames.count - dropped).toBe(20);
+    // Of the 21 frames, only the challenge was deciphered.
+    expect(decrypt).toHaveBeenCalledTimes(1);
+    expect(log.errors).toEqual([]);
+    decrypt?.mockRestore();
   });
 });
 

@@ -147,3 +147,21 @@ describe('a new trade day', () => {
     expect(s.errors).toEqual([ErrorType.disconnect]);
   });
 });
+
+describe('a burst of sessions', () => {
+  it('opens one agent and one quote connection, and the last session alone succeeds', async () => {
+    const lines: string[] = [];
+    const market = await startSim({ log: (l) => lines.push(l) });
+    const logs = Array.from({ length: 20 }, () => {
+      // As the owner does: close, then start.
+      sm.doneHandler();
+      return new SessionLog().start(['sz.000001']);
+    });
+    const last = logs[logs.length - 1];
+    await until(clock, () => last.successes > 0);
+    expect(lines.filter((l) => l.startsWith('agent: connection from'))).toHaveLength(1);
+    expect(market.quoteConnections).toBe(1);
+    expect(logs.flatMap((l) => l.errors)).toEqual([]);
+    expect(logs.map((l) => l.successes)).toEqual([...Array<number>(19).fill(0), 1]);
+  });
+});

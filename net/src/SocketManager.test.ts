@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../../platform';
 import { FakeTimers } from '../../platform/fakeTimers';
 import { nodePlatform } from '../../platform/node';
@@ -15,6 +15,7 @@ import { MonitorMsg } from './MonitorMsg';
 import { setQuoteSettings } from './QuoteSettings';
 import { D_DATATYPE_CATEGORY } from './DataDefTypes';
 import { encodeColumnBlockWith, encodeRealRecord, encodeStructRecord } from '../../sim/codec/VevoZareEncoder';
+import { QVLog } from './QVLog';
 import { XmlTemplateParser } from './XmlTemplateParser';
 import { SocketManager } from './SocketManager';
 
@@ -203,6 +204,20 @@ describe('SocketManager receive loop and keep-alive', () => {
     History2RealTimeRef_V2.instance.getRTMeta(10035, 3, '600000', 'SH', false, (...a) => mapped.push(a));
     expect(mapped).toEqual([['SH', 5, 3]]);
     expect(XmlTemplateParser.instance.loaded).toBe(false);
+  });
+
+  it.each([
+    ['400,000 attributes on one element', `<MarketData${' a="1"'.repeat(400_000)}/>`],
+    ['nesting 200,000 deep', `<MarketData>${'<a>'.repeat(200_000)}${'</a>'.repeat(200_000)}</MarketData>`],
+    ['an element of 40 attributes', `<MarketData>${`<DataTypes${Array.from({ length: 40 }, (_, i) => ` a${i}="1"`).join('')}/>`}</MarketData>`],
+    ['nesting 40 deep', `<MarketData>${'<a>'.repeat(40)}${'</a>'.repeat(40)}</MarketData>`],
+  ])('refuses a datadef.xml of %s, reporting it, with nothing loaded', (_what, text) => {
+    const log = vi.spyOn(QVLog, 'logMsg');
+    feed(monitor(b64('datadef.xml'), b64(text)));
+    expect(errors).toEqual([ErrorType.unpack_err]);
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^definition file refused: /), expect.anything());
+    expect(XmlTemplateParser.instance.loaded).toBe(false);
+    log.mockRestore();
   });
 
   it('reports a definition file without content', () => {

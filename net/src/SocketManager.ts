@@ -1,10 +1,10 @@
-import { platform, type TcpSocket, type TimerHandle } from '../../platform';
+import { ConnectAbortedError, platform, type TcpSocket, type TimerHandle } from '../../platform';
 import { QVTimer } from '../utils/QVTimer';
 import { Agent } from './Agent';
 import { connectWithTimeout } from './connectWithTimeout';
 import { DataCache } from './DataCache';
 import { ErrorEntity, ErrorType } from './ErrorEntity';
-import { COMPRESS_ZLIB } from './FrameHeader';
+import { COMPRESS_ZLIB, FrameHeader } from './FrameHeader';
 import { FramePackage } from './FramePackage';
 import { FrameReader } from './FrameReader';
 import { setCurrentTradeDay } from './LibRequest';
@@ -21,7 +21,7 @@ import { RequestMgr } from './RequestMgr';
 import { RequestStockList } from './RequestStockList';
 import type { ResponseEntity } from './ResponseEntity';
 import { RequestInfoManger } from './RequestInfoManger';
-import { handleMsg } from './SessionDispatch';
+import { dropUnhandled, handleMsg, handlesMsg } from './SessionDispatch';
 import * as entry from './SessionRequests';
 import type { Sendable, SessionView } from './SessionView';
 
@@ -48,8 +48,8 @@ export type { Sendable } from './SessionView';
  * being reported as undecodable.
  *
  * Nothing of an earlier session acts on a later one: `autoLogin` stops the earlier
- * watchdog and keep-alive, a connect or a socket of a superseded session is destroyed,
- * and input from a socket that is no longer current is ignored. A session whose watchdog
+ * watchdog and keep-alive, gives up its pending connect and drops its socket at once, and
+ * input from a socket that is no longer current is ignored. A session whose watchdog
  * expires before its login answer has its socket destroyed (nothing else watches it then).
  */
 export class SocketManager implements SessionView {
@@ -86,6 +86,8 @@ export class SocketManager implements SessionView {
   private loginAnswered = false;
   /** The session whose watchdog expired before its login answer: it connects no more. */
   private abandoned = -1;
+  /** Gives up the quote connect of the current session. */
+  private connecting: AbortController | undefined;
   private lastMark = 0;
 
   private constructor() {
@@ -113,6 +115,11 @@ export class SocketManager implements SessionView {
     const gen = ++this.generation;
     this.watchdog?.stop();
     this.cancelKeepAlive();
+    // The session this one replaces ends at once: a connect it still waits for is given up, a
+    // connection it still holds is dropped.
+    this.connecting?.abort();
+    this.connecting = undefined;
+    if (this.socket && !this.socket.destroyed) this.socket.destroy();
     const watchdog = new QVTimer(10);
     this.watchdog = watchdog;
     this.loginAnswered = false;
@@ -156,7 +163,9 @@ export class SocketManager implements SessionView {
   }
 
   private connect(gen: number, address: string, port: number): void {
-    connectWithTimeout(address, port).then(
+    const connecting = new AbortController();
+    this.connecting = connecting;
+    connectWithTimeout(address, port, undefined, connecting.signal).then(
       (sock) => {
         if (gen !== this.generation || gen === this.abandoned) {
           sock.destroy();
@@ -173,8 +182,8 @@ export class SocketManager implements SessionView {
         }
         this.streamListen(sock);
       },
-      () => {
-        if (gen === this.generation) this.report(ErrorType.conn_fai);
+      (err) => {
+        if (gen === this.generation && !(err instanceof ConnectAbortedError)) this.report(ErrorType.conn_fai);
       },
     );
   }
@@ -229,7 +238,8 @@ export class SocketManager implements SessionView {
    * as data for the idle check: a frame that never completes, or comes a byte at a time,
    * does not keep a silent session alive. One turn handles frames up to `receiveBudget`
    * bytes (on the wire and inflated); the rest follows on a later turn, in order, so that a
-   * burst of large frames never holds the event loop for long.
+   * burst of large frames never holds the event loop for long. A frame of a message code the
+   * session does not handle is dropped unread, its body neither deciphered nor inflated.
    */
   decodeHandle(chunk: Uint8Array): void {
     this.receiveBuffer.push(chunk);
@@ -252,16 +262,10 @@ export class SocketManager implements SessionView {
       if (!frame) return;
       this.onKeepAlive(true);
       spent += frame.length;
-      try {
-        const pkg = new FramePackage().decode(frame);
-        spent += pkg.body.length;
-        handleMsg(this, pkg.header.msgCode, pkg.body);
-      } catch {
-        // A compressed body that failed may have inflated a lot first: at most the limit, and
-        // at most what deflate can pack into its bytes (about 1032 to 1).
-        if ((frame[FLAG_BYTE] & 3) === COMPRESS_ZLIB) spent += Math.min(FramePackage.maxInflatedSize, frame.length * 1032);
-        this.report(ErrorType.unpack_err);
-      }
+      const code = FrameHeader.peekMsgCode(frame);
+      // A frame nothing would read is not worth deciphering and inflating.
+      if (code !== undefined && !handlesMsg(code)) dropUnhandled(code);
+      else spent += this.handleFrame(frame);
       if (spent >= SocketManager.receiveBudget && this.receiveBuffer.buffered > 0 && this.socket === sock) {
         this.drainTimer = platform().timers.setTimeout(() => {
           this.drainTimer = undefined;
@@ -269,6 +273,20 @@ export class SocketManager implements SessionView {
         }, 0);
         return;
       }
+    }
+  }
+
+  /** Decodes and dispatches one frame; a failure is reported. Gives the bytes the frame inflated to. */
+  private handleFrame(frame: Uint8Array): number {
+    try {
+      const pkg = new FramePackage().decode(frame);
+      handleMsg(this, pkg.header.msgCode, pkg.body);
+      return pkg.body.length;
+    } catch {
+      this.report(ErrorType.unpack_err);
+      // A compressed body that failed may have inflated a lot first: at most the limit, and
+      // at most what deflate can pack into its bytes (about 1032 to 1).
+      return (frame[FLAG_BYTE] & 3) === COMPRESS_ZLIB ? Math.min(FramePackage.maxInflatedSize, frame.length * 1032) : 0;
     }
   }
 

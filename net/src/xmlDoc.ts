@@ -1,8 +1,13 @@
 import { DOMParser, type Element } from '@xmldom/xmldom';
 import { DefinitionLoadError, XmlSyntaxError } from './DefinitionErrors';
+import { checkXmlLimits } from './xmlLimits';
 
-/** The root element of `text`; throws `XmlSyntaxError` when the text is not well-formed. */
+/**
+ * The root element of `text`; throws `XmlSyntaxError` when the text is not well-formed, and
+ * `DefinitionLimitError` (logged) when it passes a definition file's limits, before parsing.
+ */
 export function parseXmlRoot(text: string): Element {
+  checkXmlLimits(text);
   const parts: string[] = [];
   const parser = new DOMParser({
     onError: (level, message) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeTimers } from '../fakeTimers';
-import { ConnectTimeoutError, type TcpSocket } from '../types';
+import { ConnectAbortedError, ConnectTimeoutError, type TcpSocket } from '../types';
 import { RelayTcpConnector, parseDnsAnswer, type WebSocketLike } from './relaySocket';
 
 /** A WebSocket the test plays the relay side of. */
@@ -72,6 +72,31 @@ describe('relay TCP socket', () => {
     clock.advance(1);
     await expect(p).rejects.toBeInstanceOf(ConnectTimeoutError);
     expect(made[0].closedWith).toBe(4001);
+  });
+
+  it('takes turns: a connect given up closes its WebSocket at once, and the next opens its own only once that close is done', async () => {
+    const { made, tcp } = setup();
+    const first = new AbortController();
+    const p1 = tcp.connect('127.0.0.1', 1703, 2000, first.signal);
+    first.abort();
+    expect(made[0].closedWith).toBe(4001);
+    await expect(p1).rejects.toBeInstanceOf(ConnectAbortedError);
+    // Connects while that close is under way: one given up while it waits never opens a WebSocket.
+    const second = new AbortController();
+    const p2 = tcp.connect('127.0.0.1', 1703, 2000, second.signal);
+    const p3 = tcp.connect('127.0.0.1', 1703);
+    second.abort();
+    await expect(p2).rejects.toBeInstanceOf(ConnectAbortedError);
+    expect(made).toHaveLength(1);
+    made[0].relayCloses(1006);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(made).toHaveLength(2);
+    made[1].relayOpens();
+    await expect(p3).resolves.toBeDefined();
+    // With nothing under way, a connect opens its WebSocket at once.
+    void tcp.connect('127.0.0.1', 1703);
+    expect(made).toHaveLength(3);
   });
 
   it('rejects with the relay reason when it closes before the open message', async () => {

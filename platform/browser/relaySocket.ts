@@ -1,5 +1,6 @@
 import { platform } from '../index';
 import {
+  ConnectAbortedError,
   ConnectTimeoutError,
   type NameResolver,
   type TcpConnector,
@@ -16,6 +17,8 @@ export type WebSocketFactory = (url: string) => WebSocketLike;
 const OPEN = 1;
 /** Error events are followed by a close event, which says what there is to say. */
 const ignore = () => {};
+/** The longest a connect waits for the close of a WebSocket given up before it. */
+const CLOSE_WAIT_MS = 1000;
 
 export interface RelayOptions {
   /** Base address of the relay, e.g. `ws://127.0.0.1:8177`. */
@@ -105,45 +108,104 @@ class RelaySocket implements TcpSocket {
 /** TCP connections through the demo host's socket relay. */
 export class RelayTcpConnector implements TcpConnector {
   private readonly factory: WebSocketFactory;
+  /** Settles once the WebSocket of the latest connect has opened, or closed for good; null when that has happened. */
+  private tail: Promise<void> | null = null;
 
   constructor(private readonly options: RelayOptions) {
     this.factory = options.webSocket ?? defaultFactory();
   }
 
-  connect(host: string, port: number, timeoutMs = 2000): Promise<TcpSocket> {
+  /**
+   * Connects through one relay WebSocket. Connects take turns: each WebSocket is opened only
+   * once the one before it has stood or has closed for good, and a connect given up through
+   * `signal` closes its WebSocket at once, or never opens one when it is still waiting for
+   * its turn. A burst of connects that replace one another therefore holds one WebSocket at
+   * the relay, not one each: a page too busy to see its closes go out opens no new one.
+   */
+  connect(host: string, port: number, timeoutMs = 2000, signal?: AbortSignal): Promise<TcpSocket> {
+    const aborted = () => new ConnectAbortedError(`connect to ${host}:${port}`);
+    if (signal?.aborted) return Promise.reject(aborted());
+    let release!: () => void;
+    const done = new Promise<void>((r) => (release = r));
+    const free = () => {
+      if (this.tail === done) this.tail = null;
+      release();
+    };
+    const turn = this.tail;
+    this.tail = done;
+    if (!turn) return this.open(host, port, timeoutMs, signal, free);
     return new Promise<TcpSocket>((resolve, reject) => {
+      let givenUp = false;
+      const onAbort = () => {
+        givenUp = true;
+        reject(aborted());
+      };
+      signal?.addEventListener('abort', onAbort, { once: true });
+      void turn.then(() => {
+        signal?.removeEventListener('abort', onAbort);
+        if (givenUp) free();
+        else this.open(host, port, timeoutMs, signal, free).then(resolve, reject);
+      });
+    });
+  }
+
+  /** Opens one relay WebSocket; `free` runs once it has stood or closed for good. */
+  private open(host: string, port: number, timeoutMs: number, signal: AbortSignal | undefined, free: () => void): Promise<TcpSocket> {
+    return new Promise<TcpSocket>((resolve, reject) => {
+      if (signal?.aborted) {
+        free();
+        reject(new ConnectAbortedError(`connect to ${host}:${port}`));
+        return;
+      }
       const timers = this.options.timers ?? platform().timers;
       const q = new URLSearchParams({ host, port: String(port) });
       let ws: WebSocketLike;
       try {
         ws = this.factory(`${this.options.url}${RELAY_TCP_PATH}?${q}`);
       } catch (e) {
+        free();
         reject(e instanceof Error ? e : new Error(String(e)));
         return;
       }
       ws.binaryType = 'arraybuffer';
       let settled = false;
-      const fail = (err: Error) => {
+      const onAbort = () => fail(new ConnectAbortedError(`connect to ${host}:${port}`), false);
+      const fail = (err: Error, closed: boolean) => {
         if (settled) return;
         settled = true;
         timers.clear(timer);
-        ws.onmessage = ws.onclose = null;
+        signal?.removeEventListener('abort', onAbort);
+        ws.onmessage = null;
         ws.onerror = ignore;
-        closeQuietly(ws, RelayClose.destroy);
+        if (closed) {
+          ws.onclose = null;
+          free();
+        } else {
+          // The next connect waits for this close to be done (or, should it never come, a second).
+          const fallback = timers.setTimeout(free, CLOSE_WAIT_MS);
+          ws.onclose = () => {
+            timers.clear(fallback);
+            free();
+          };
+          closeQuietly(ws, RelayClose.destroy);
+        }
         reject(err);
       };
-      const timer = timers.setTimeout(() => fail(new ConnectTimeoutError(host, port, timeoutMs)), timeoutMs);
+      const timer = timers.setTimeout(() => fail(new ConnectTimeoutError(host, port, timeoutMs), false), timeoutMs);
+      signal?.addEventListener('abort', onAbort, { once: true });
       ws.onmessage = (ev: MessageEvent) => {
         if (settled) return;
         if (ev.data !== RELAY_OPEN) {
-          fail(new Error('relay sent data before the connection stood'));
+          fail(new Error('relay sent data before the connection stood'), false);
           return;
         }
         settled = true;
         timers.clear(timer);
+        signal?.removeEventListener('abort', onAbort);
+        free();
         resolve(new RelaySocket(ws));
       };
-      ws.onclose = (ev: CloseEvent) => fail(new Error(ev.reason || `connect to ${host}:${port} failed (relay code ${ev.code})`));
+      ws.onclose = (ev: CloseEvent) => fail(new Error(ev.reason || `connect to ${host}:${port} failed (relay code ${ev.code})`), true);
       // A failed WebSocket always closes too; the close event carries what there is to say.
       ws.onerror = ignore;
     });
@@ -163,9 +225,13 @@ export class RelayNameResolver implements NameResolver {
     this.factory = options.webSocket ?? defaultFactory();
   }
 
-  lookupIPv4(name: string): Promise<string[]> {
+  lookupIPv4(name: string, signal?: AbortSignal): Promise<string[]> {
     if (IPV4.test(name)) return Promise.resolve([name]);
     return new Promise<string[]>((resolve, reject) => {
+      if (signal?.aborted) {
+        reject(new ConnectAbortedError(`look-up of ${name}`));
+        return;
+      }
       const timers = this.options.timers ?? platform().timers;
       let ws: WebSocketLike;
       try {
@@ -175,16 +241,19 @@ export class RelayNameResolver implements NameResolver {
         return;
       }
       let settled = false;
+      const onAbort = () => settle(() => reject(new ConnectAbortedError(`look-up of ${name}`)));
       const settle = (f: () => void) => {
         if (settled) return;
         settled = true;
         timers.clear(timer);
+        signal?.removeEventListener('abort', onAbort);
         ws.onmessage = ws.onclose = null;
         ws.onerror = ignore;
         closeQuietly(ws, RelayClose.end);
         f();
       };
       const timer = timers.setTimeout(() => settle(() => reject(new Error(`look-up of ${name} timed out`))), this.timeoutMs);
+      signal?.addEventListener('abort', onAbort, { once: true });
       ws.onmessage = (ev: MessageEvent) => {
         const answer = parseDnsAnswer(ev.data);
         settle(() => ('addresses' in answer ? resolve(answer.addresses) : reject(new Error(answer.error))));

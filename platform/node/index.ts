@@ -2,7 +2,7 @@ import * as net from 'node:net';
 import { promises as dnsPromises } from 'node:dns';
 import { MemoryStore } from '../memoryStore';
 import { controllableDevice } from '../controllable';
-import { ConnectTimeoutError, type NameResolver, type Platform, type TcpConnector, type TcpSocket, type TcpSocketListener, type Timers } from '../types';
+import { ConnectAbortedError, ConnectTimeoutError, type NameResolver, type Platform, type TcpConnector, type TcpSocket, type TcpSocketListener, type Timers } from '../types';
 import { platform } from '../index';
 
 export const nodeTimers: Timers = {
@@ -73,34 +73,39 @@ class NodeTcpSocket implements TcpSocket {
 }
 
 export const nodeTcp: TcpConnector = {
-  connect(host, port, timeoutMs = 2000) {
+  connect(host, port, timeoutMs = 2000, signal) {
     return new Promise<TcpSocket>((resolve, reject) => {
+      if (signal?.aborted) {
+        reject(new ConnectAbortedError(`connect to ${host}:${port}`));
+        return;
+      }
       const timers = platform().timers;
       const sock = net.connect({ host, port });
       // Small requests go out at once: with Nagle's algorithm one written while the last is
       // unacknowledged waits for the peer's delayed acknowledgement (some 40 ms).
       sock.setNoDelay(true);
       let settled = false;
-      const timer = timers.setTimeout(() => {
-        if (settled) return;
-        settled = true;
-        sock.destroy();
-        reject(new ConnectTimeoutError(host, port, timeoutMs));
-      }, timeoutMs);
-      sock.once('connect', () => {
-        if (settled) return;
+      const settle = (): boolean => {
+        if (settled) return false;
         settled = true;
         timers.clear(timer);
+        signal?.removeEventListener('abort', onAbort);
+        return true;
+      };
+      const giveUp = (err: Error) => {
+        if (!settle()) return;
+        sock.destroy();
+        reject(err);
+      };
+      const onAbort = () => giveUp(new ConnectAbortedError(`connect to ${host}:${port}`));
+      const timer = timers.setTimeout(() => giveUp(new ConnectTimeoutError(host, port, timeoutMs)), timeoutMs);
+      signal?.addEventListener('abort', onAbort, { once: true });
+      sock.once('connect', () => {
+        if (!settle()) return;
         sock.removeAllListeners('error');
         resolve(new NodeTcpSocket(sock));
       });
-      sock.once('error', (err) => {
-        if (settled) return;
-        settled = true;
-        timers.clear(timer);
-        sock.destroy();
-        reject(err);
-      });
+      sock.once('error', giveUp);
     });
   },
 };

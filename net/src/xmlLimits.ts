@@ -1,0 +1,180 @@
+import { DefinitionLoadError } from './DefinitionErrors';
+import { enumLogLevel, QVLog } from './QVLog';
+
+/**
+ * Bounds of a definition file. The server's files are a few kilobytes with some hundred
+ * elements; these leave them ample room while keeping a parse well under a tenth of a
+ * second, which a file of hundreds of thousands of attributes or nesting levels would not.
+ */
+export interface XmlLimits {
+  /** Characters of the whole text. */
+  maxChars: number;
+  /** Levels of elements nested in one another, the root being the first. */
+  maxDepth: number;
+  /** Elements of the whole file. */
+  maxElements: number;
+  /** Attributes on one element. */
+  maxAttributesPerElement: number;
+  /** Attributes of the whole file. */
+  maxAttributes: number;
+}
+
+export const DEFINITION_FILE_LIMITS: Readonly<XmlLimits> = {
+  maxChars: 512 * 1024,
+  maxDepth: 32,
+  maxElements: 2048,
+  maxAttributesPerElement: 32,
+  maxAttributes: 8192,
+};
+
+/** A definition file beyond its limits: refused before it is parsed. */
+export class DefinitionLimitError extends DefinitionLoadError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DefinitionLimitError';
+  }
+}
+
+/** Logs why a definition file is refused and gives the error to throw. */
+export function refuseDefinition(reason: string): DefinitionLimitError {
+  QVLog.logMsg(`definition file refused: ${reason}`, { level: enumLogLevel.error });
+  return new DefinitionLimitError(reason);
+}
+
+const GT = 0x3e; // >
+const SLASH = 0x2f;
+const EQ = 0x3d;
+const QUOT = 0x22;
+const APOS = 0x27;
+const BANG = 0x21;
+const QUESTION = 0x3f;
+
+/** States of a start tag, as the XML parser walks one. */
+const enum S {
+  name,
+  space,
+  attr,
+  attrSpace,
+  eq,
+  bareValue,
+  attrEnd,
+  close,
+}
+
+/**
+ * Checks `text` against `limits` in one linear pass, before the XML parser runs; throws
+ * `DefinitionLimitError` naming the limit that is passed. The pass reads markup the way the
+ * parser does: comments, CDATA sections and processing instructions are skipped to their
+ * first terminator, a start tag never holds a "<" (the parser refuses one there, in a name
+ * and in an attribute value alike), and its attributes and self-closing slash follow the
+ * parser's own reading of quoted, unquoted and value-less attributes. Where the parser would
+ * stop with an error the pass may count more, never less. A document type declaration is
+ * refused: its internal subset may quote markup that this pass cannot tell from the
+ * document's, and a definition file has no use for one.
+ */
+export function checkXmlLimits(text: string, limits: Readonly<XmlLimits> = DEFINITION_FILE_LIMITS): void {
+  if (text.length > limits.maxChars) throw refuseDefinition(`${text.length} characters, more than ${limits.maxChars}`);
+  let depth = 0;
+  let elements = 0;
+  let attributes = 0;
+  const n = text.length;
+  let i = text.indexOf('<');
+  while (i >= 0) {
+    const c = text.charCodeAt(i + 1);
+    let next: number;
+    if (c === BANG) {
+      if (text.startsWith('<!--', i)) next = after(text, '-->', i + 4);
+      else if (text.startsWith('<![CDATA[', i)) next = after(text, ']]>', i + 9);
+      else throw refuseDefinition('a document type or markup declaration, which a definition file has no use for');
+    } else if (c === QUESTION) {
+      next = after(text, '?>', i + 2);
+    } else if (c === SLASH) {
+      depth = Math.max(0, depth - 1);
+      next = after(text, '>', i + 2);
+    } else {
+      if (++elements > limits.maxElements) throw refuseDefinition(`more than ${limits.maxElements} elements`);
+      const end = text.indexOf('<', i + 1);
+      const tag = readStartTag(text, i + 1, end < 0 ? n : end);
+      if (tag.attributes > limits.maxAttributesPerElement) {
+        throw refuseDefinition(`an element with ${tag.attributes} attributes, more than ${limits.maxAttributesPerElement}`);
+      }
+      attributes += tag.attributes;
+      if (attributes > limits.maxAttributes) throw refuseDefinition(`more than ${limits.maxAttributes} attributes`);
+      if (depth + 1 > limits.maxDepth) throw refuseDefinition(`elements nested more than ${limits.maxDepth} deep`);
+      if (!tag.closed) depth++;
+      next = end;
+    }
+    // A construct without its terminator is where the parser stops.
+    if (next < 0) return;
+    i = text.indexOf('<', next);
+  }
+}
+
+/** The index after the first `terminator` at or after `from`; -1 when there is none. */
+function after(text: string, terminator: string, from: number): number {
+  const at = text.indexOf(terminator, from);
+  return at < 0 ? -1 : at + terminator.length;
+}
+
+function isSpace(c: number): boolean {
+  return c <= 0x20 || c === 0x80;
+}
+
+/**
+ * Counts the attributes of the start tag whose name begins at `p` and tells whether it closes
+ * itself; the tag lies before `end` (the next "<"). Follows the parser's states; on input the
+ * parser refuses, the result only has to be no smaller than what the parser would read.
+ */
+function readStartTag(text: string, p: number, end: number): { attributes: number; closed: boolean } {
+  let s: S = S.name;
+  let attributes = 0;
+  let closed = false;
+  for (; p < end; p++) {
+    const c = text.charCodeAt(p);
+    if (c === EQ) {
+      s = S.eq;
+    } else if (c === QUOT || c === APOS) {
+      if (s === S.bareValue) {
+        attributes++;
+        s = S.attrEnd;
+        continue;
+      }
+      // A quoted value ends at the same quote; past the next "<" the parser refuses it.
+      const q = text.indexOf(text[p], p + 1);
+      if (q < 0 || q >= end) return { attributes: attributes + 1, closed };
+      attributes++;
+      p = q;
+      s = S.attrEnd;
+    } else if (c === SLASH) {
+      if (s === S.name || s === S.attrEnd || s === S.space || s === S.close) {
+        s = S.close;
+        closed = true;
+      } else if (s === S.attrSpace) {
+        closed = true;
+      }
+    } else if (c === GT) {
+      if (s === S.attr || s === S.bareValue) {
+        if (text.charCodeAt(p - 1) === SLASH) closed = true;
+        attributes++;
+      } else if (s === S.attrSpace) {
+        attributes++;
+      }
+      return { attributes, closed };
+    } else if (isSpace(c)) {
+      if (s === S.name || s === S.attrEnd) s = S.space;
+      else if (s === S.attr) s = S.attrSpace;
+      else if (s === S.bareValue) {
+        attributes++;
+        s = S.space;
+      }
+    } else if (s === S.attrSpace) {
+      attributes++;
+      s = S.attr;
+    } else if (s === S.attrEnd || s === S.space) {
+      s = S.attr;
+    } else if (s === S.eq) {
+      s = S.bareValue;
+    }
+  }
+  return { attributes, closed };
+}
