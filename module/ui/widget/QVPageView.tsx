@@ -286,6 +286,8 @@ export function QVPageView(props: QVPageViewProps) {
       onPointerCancel={onCancel}
       style={{
         position: 'relative',
+        // The pages' order of painting stays inside the carousel, under what is pushed over it.
+        isolation: 'isolate',
         width,
         height,
         overflow: 'hidden',
