@@ -109,3 +109,16 @@ test('the chart canvas has three device pixels per CSS pixel at ratio 3', async 
   expect(Math.abs(size.w - size.cw * 3)).toBeLessThanOrEqual(1);
   expect(Math.abs(size.h - size.ch * 3)).toBeLessThanOrEqual(1);
 });
+
+test('the 均线 sheet: its barrier is named 关闭, and a tap on it closes the sheet', async ({ hostPage, devhost }) => {
+  const frame = await open(hostPage, stocksOf(devhost, 0, 1).map(textOf));
+  await centre(frame).getByTestId('setting-icon').click();
+  await frame.getByTestId('setting-popup').getByText('均线').click();
+  const barrier = frame.getByTestId('sheet-barrier');
+  await expect(frame.getByTestId('list-sheet')).toBeVisible();
+  await expect(barrier).toHaveRole('button');
+  await expect(barrier).toHaveAccessibleName('关闭');
+  await expect(frame.getByRole('dialog')).toHaveAccessibleName('对话框');
+  await barrier.click({ position: { x: 100, y: 60 } });
+  await expect(frame.getByTestId('list-sheet')).toHaveCount(0);
+});

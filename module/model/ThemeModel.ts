@@ -1,6 +1,15 @@
 import { QVColors, type Color } from '../utils/QVColors';
 import { QVGlobal } from '../utils/QVGlobal';
 
+/** The bottom sheets' look; what is not set falls back (see the sheet). */
+export interface BottomSheetThemeData {
+  backgroundColor?: Color;
+  elevation?: number;
+  /** The modal sheet's own colour and elevation, before the plain ones. */
+  modalBackgroundColor?: Color;
+  modalElevation?: number;
+}
+
 /** The application theme as plain values. */
 export interface ThemeData {
   primarySwatch: Color;
@@ -8,6 +17,8 @@ export interface ThemeData {
   scaffoldBackgroundColor: Color;
   backgroundColor: Color;
   visualDensity: 'adaptivePlatformDensity';
+  /** None in this application's theme. */
+  bottomSheetTheme?: BottomSheetThemeData;
 }
 
 /** Change notifier of the day or night mode; the application root provides one. */
