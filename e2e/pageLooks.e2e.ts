@@ -122,3 +122,26 @@ test('the 均线 sheet: its barrier is named 关闭, and a tap on it closes the 
   await barrier.click({ position: { x: 100, y: 60 } });
   await expect(frame.getByTestId('list-sheet')).toHaveCount(0);
 });
+
+test('the host page and the module load without a failed request or a console error; their icon is served', async ({ page, devhost }) => {
+  const failed: string[] = [];
+  page.on('response', (r) => {
+    if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
+  });
+  page.on('console', (m) => {
+    if (m.type() === 'error') failed.push(m.text());
+  });
+  await page.goto(devhost.url);
+  await expect(page.locator('#send-initData')).toBeEnabled();
+  for (const frame of [page.mainFrame(), moduleWindow(page)]) {
+    const icon = await frame.evaluate(async () => {
+      const href = document.querySelector<HTMLLinkElement>('link[rel=icon]')?.href ?? '';
+      const r = await fetch(href);
+      return { status: r.status, type: r.headers.get('content-type') };
+    });
+    expect(icon).toEqual({ status: 200, type: 'image/svg+xml' });
+  }
+  const ico = await page.request.get(new URL('/favicon.ico', devhost.url).href);
+  expect(ico.status()).toBe(200);
+  expect(failed).toEqual([]);
+});
