@@ -2,6 +2,7 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { settingsFromText } from './page/settings';
 import { startDevHost, type DevHost } from './server';
@@ -50,6 +51,21 @@ describe('demo host', () => {
     expect(page.headers['content-security-policy']).toBe("frame-ancestors 'self'");
     expect((await get('/../qv-devhost-secret.txt')).status).toBe(404);
     expect((await get('/%2e%2e/qv-devhost-secret.txt')).status).toBe(404);
+  });
+
+  it('serves its own icon: SVG for the pages\' link, a 16 by 16 PNG for "/favicon.ico"', async () => {
+    const svg = await fetch(new URL('/favicon.svg', host.url));
+    expect([svg.status, svg.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
+    expect(await svg.text()).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"/);
+    const ico = await fetch(new URL('/favicon.ico', host.url));
+    expect([ico.status, ico.headers.get('content-type')]).toEqual([200, 'image/png']);
+    const image = await loadImage(Buffer.from(await ico.arrayBuffer()));
+    expect([image.width, image.height]).toEqual([16, 16]);
+    const canvas = createCanvas(16, 16);
+    const ctx = canvas.getContext('2d');
+    ctx.drawImage(image, 0, 0);
+    expect([...ctx.getImageData(4, 5, 1, 1).data]).toEqual([240, 48, 51, 255]);
+    expect([...ctx.getImageData(0, 0, 1, 1).data]).toEqual([255, 255, 255, 255]);
   });
 
   it('hands the quote settings to the page itself only', async () => {

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { settingsToJson, startSimulator, type ClockOptions, type Simulator } from '../sim/index';
 import { SocketRelay } from './relay';
 import { PAGE_HEADER, SETTINGS_URL } from './page/settings';
+import { FAVICON_SVG, faviconPng } from './favicon';
 
 /** The demo's fixed port unless `PORT` or the caller says otherwise. */
 export const DEFAULT_PORT = 8177;
@@ -103,11 +104,20 @@ export async function startDevHost(options: DevHostOptions = {}): Promise<DevHos
     const path = new URL(req.url ?? '/', 'http://h.invalid').pathname;
     if (path === SETTINGS_URL) return settings(req, res);
     if (path === DEMO_PATH) return json(res, { stocks: demoStocks(sim) });
+    if (path === '/favicon.svg') return icon(res, 'image/svg+xml', iconSvg);
+    if (path === '/favicon.ico') return icon(res, 'image/png', iconPng);
     if (path === '/') return file(res, 'host/index.html', false);
     if (path === '/page' || path === '/host') return redirect(res, `${path}/`);
     if (path === '/page/') return file(res, 'page/index.html', true);
     if (path === '/host/') return file(res, 'host/index.html', false);
     return file(res, path.slice(1), false);
+  };
+
+  const iconSvg = Buffer.from(FAVICON_SVG);
+  const iconPng = faviconPng();
+  const icon = (res: ServerResponse, type: string, body: Buffer) => {
+    res.writeHead(200, { 'Content-Type': type, 'X-Content-Type-Options': 'nosniff', 'Cache-Control': 'max-age=86400' });
+    res.end(body);
   };
 
   const settings = (req: IncomingMessage, res: ServerResponse) => {

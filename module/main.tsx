@@ -5,6 +5,7 @@ import { useModel } from './provider/useModel';
 import { QVErrorBoundary } from './ui/QVErrorBoundary';
 import { ThemeModelProvider, useThemeModel } from './ui/ThemeContext';
 import { TestKChart } from './ui/page/TestKChart';
+import { SheetLayer } from './ui/views/SheetLayer';
 import { colorToCss } from './ui/kline/chart/base/painter/Paint';
 import { LogUtils } from './utils/LogUtils';
 import { SharedPreferencesUtils } from './utils/SharedPreferencesUtils';
@@ -36,6 +37,7 @@ function RouteStack(): ReactElement {
           <QVErrorBoundary>{r.page as ReactElement}</QVErrorBoundary>
         </div>
       ))}
+      <SheetLayer />
     </div>
   );
 }

@@ -1,5 +1,14 @@
 import { QVColors, type Color } from '../utils/QVColors';
 
+/** The bottom sheets' look; what is not set falls back (see the sheet). */
+export interface BottomSheetThemeData {
+  backgroundColor?: Color;
+  elevation?: number;
+  /** The modal sheet's own colour and elevation, before the plain ones. */
+  modalBackgroundColor?: Color;
+  modalElevation?: number;
+}
+
 /** The application theme as plain values. */
 export interface ThemeData {
   primarySwatch: Color;
@@ -7,6 +16,8 @@ export interface ThemeData {
   scaffoldBackgroundColor: Color;
   backgroundColor: Color;
   visualDensity: 'adaptivePlatformDensity';
+  /** None in this application's theme. */
+  bottomSheetTheme?: BottomSheetThemeData;
 }
 
 /**

@@ -22,28 +22,34 @@ function CircularProgress({ size = 36, strokeWidth = 4, color = 0xff2196f3 }: { 
 /**
  * The loading overlay: the page stays built and visible beneath; an invisible layer takes
  * the touches meant for it; a dark box in the centre holds the circle and the message.
+ * The page keeps its place in the tree whether or not `loading` is set, so that a
+ * loading state coming and going leaves the page's own state alone.
  */
-export function LoadingWidget({ children, message }: { children?: ReactNode; message: string }) {
+export function LoadingWidget({ children, message, loading = true }: { children?: ReactNode; message: string; loading?: boolean }) {
   return (
-    <div style={{ position: 'relative', width: '100%', height: '100%' }} data-testid="loading-widget">
+    <div style={{ position: 'relative', width: '100%', height: '100%' }} data-testid={loading ? 'loading-widget' : undefined}>
       {children}
-      <div style={{ ...fill, backgroundColor: colorToCss(0xff9e9e9e), opacity: 0 }} data-testid="loading-barrier" />
-      <div style={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
-        <div
-          style={{
-            padding: 20,
-            backgroundColor: colorToCss(0xff616161),
-            borderRadius: 4,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            pointerEvents: 'auto',
-          }}
-        >
-          <CircularProgress strokeWidth={4} />
-          <div style={{ padding: '10px 10px 0 10px', color: '#fff', fontSize: 15, fontWeight: 400 }}>{message}</div>
-        </div>
-      </div>
+      {loading ? (
+        <>
+          <div style={{ ...fill, backgroundColor: colorToCss(0xff9e9e9e), opacity: 0 }} data-testid="loading-barrier" />
+          <div style={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+            <div
+              style={{
+                padding: 20,
+                backgroundColor: colorToCss(0xff616161),
+                borderRadius: 4,
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                pointerEvents: 'auto',
+              }}
+            >
+              <CircularProgress strokeWidth={4} />
+              <div style={{ padding: '10px 10px 0 10px', color: '#fff', fontSize: 15, fontWeight: 400 }}>{message}</div>
+            </div>
+          </div>
+        </>
+      ) : null}
     </div>
   );
 }

@@ -28,8 +28,8 @@ interface Holder<M> {
 
 /**
  * Shares one model with its subtree and rebuilds the subtree whenever the model notifies
- * (once per frame). A loading model keeps its page built under the loading box; a busy
- * model's page is not built. `onReady` runs once, after the first mount; the model is
+ * (once per frame). A loading model keeps its page built, and mounted, under the loading
+ * box; a busy model's page is not built. `onReady` runs once, after the first mount; the model is
  * disposed when the widget leaves the tree (not by StrictMode's trial unmount).
  */
 export function ProviderWidget<M>({ model, builder, onReady }: ProviderWidgetProps<M>): ReactElement {
@@ -56,10 +56,14 @@ export function ProviderWidget<M>({ model, builder, onReady }: ProviderWidgetPro
   }, [holder, onReadyRef]);
 
   let content: ReactNode;
-  if (m instanceof BaseModel && m.isLoading) {
-    content = <LoadingWidget message={m.message}>{builder(context, m, null)}</LoadingWidget>;
-  } else if (m instanceof BaseModel && m.isBusy) {
+  if (m instanceof BaseModel && m.isBusy) {
     content = <BusyWidget />;
+  } else if (m instanceof BaseModel) {
+    content = (
+      <LoadingWidget message={m.message} loading={m.isLoading}>
+        {builder(context, m, null)}
+      </LoadingWidget>
+    );
   } else {
     content = builder(context, m, null);
   }

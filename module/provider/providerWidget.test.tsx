@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { StrictMode } from 'react';
+import { StrictMode, useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { installPlatform } from '../../platform';
@@ -42,6 +42,22 @@ describe('ProviderWidget', () => {
     await nextFrame();
     expect(screen.queryByText('加载中...')).toBeNull();
     expect(screen.getByText('page')).toBeTruthy();
+  });
+
+  it('keeps the page mounted while the loading state comes and goes', async () => {
+    const model = new PageModel();
+    const mounted = vi.fn();
+    function Page() {
+      useEffect(() => mounted(), []);
+      return <span>page</span>;
+    }
+    render(createBaseProvider(model, () => <Page />));
+    for (const loading of [true, false, true, false]) {
+      act(() => (loading ? model.setLoading() : model.setIdle()));
+      await nextFrame();
+      expect(screen.queryByText('加载中...') !== null).toBe(loading);
+    }
+    expect(mounted).toHaveBeenCalledTimes(1);
   });
 
   it('does not build the page of a busy model', async () => {

@@ -95,7 +95,8 @@ export class BrowserToast implements Toast {
       maxWidth: '80%',
       padding: '8px 16px',
       borderRadius: '6px',
-      background: 'rgba(0, 0, 0, 0.6)',
+      // White on half-transparent black.
+      background: 'rgba(0, 0, 0, 0.5)',
       color: '#fff',
       fontSize: '14px',
       lineHeight: '1.4',

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { QVGlobal } from '../../utils/QVGlobal';
 import { QVDialog } from '../../utils/QVDialog';
 import { LocalSheetNavigator, setSheetNavigator } from '../views/QVBottomSheet';
+import { openSheets, SheetLayer } from '../views/SheetLayer';
 import { listSheetHeights } from './listSheetLayout';
 
 const context = { readThemeModel: () => null };
@@ -25,8 +26,12 @@ describe('list sheet heights', () => {
 
 describe('QVDialog.showBottomSheetList', () => {
   let nav: LocalSheetNavigator;
-  beforeEach(() => setSheetNavigator((nav = new LocalSheetNavigator())));
+  beforeEach(() => {
+    setSheetNavigator((nav = new LocalSheetNavigator()));
+    render(<SheetLayer />);
+  });
   afterEach(() => {
+    act(() => openSheets.clear());
     cleanup();
     document.body.innerHTML = '';
     QVGlobal.instance.bottomLine = 0;

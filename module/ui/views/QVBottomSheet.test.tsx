@@ -1,7 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { createContext, useContext } from 'react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { ThemeModel, type ThemeData } from '../../model/ThemeModel';
 import { LocalSheetNavigator, setSheetNavigator, showQVBottomSheet } from './QVBottomSheet';
+import { openSheets, SheetLayer } from './SheetLayer';
 import { ManualTicker } from './testTicker';
 
 const context = { readThemeModel: () => null };
@@ -12,10 +15,12 @@ let eventTime = 0;
 beforeEach(() => {
   ticker = new ManualTicker();
   setSheetNavigator(new LocalSheetNavigator());
+  render(<SheetLayer />);
   vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(258);
   vi.spyOn(Event.prototype, 'timeStamp', 'get').mockImplementation(() => eventTime);
 });
 afterEach(() => {
+  act(() => openSheets.clear());
   cleanup();
   document.body.innerHTML = '';
   vi.restoreAllMocks();
@@ -100,6 +105,47 @@ describe('showQVBottomSheet', () => {
     await flush();
     expect(screen.queryByTestId('sheet')).toBeNull();
     expect(result()).toBeUndefined();
+  });
+
+  it('is drawn in the page\'s own tree: the contexts around the sheet layer reach its content', async () => {
+    cleanup();
+    const Page = createContext('none');
+    function Reader() {
+      return <span>{`page ${useContext(Page)}`}</span>;
+    }
+    render(
+      <Page.Provider value="quote">
+        <SheetLayer />
+      </Page.Provider>,
+    );
+    await act(async () => {
+      void showQVBottomSheet(context, () => <Reader />, 500, { ticker });
+    });
+    expect(screen.getByText('page quote')).toBeTruthy();
+  });
+
+  it('names its barrier by what a tap does, in Chinese', async () => {
+    await open();
+    expect(screen.getByRole('button', { name: '关闭' })).toBe(screen.getByTestId('sheet-barrier'));
+  });
+
+  it.each([
+    ['no bottom-sheet settings: no colour of its own, elevation 0', undefined, '', ''],
+    ['the plain settings', { backgroundColor: 0xff112233, elevation: 4 }, 'rgb(17, 34, 51)', 'shadow'],
+    ['the modal settings before the plain ones', { backgroundColor: 0xff112233, modalBackgroundColor: 0xffffffff, elevation: 4, modalElevation: 0 }, 'rgb(255, 255, 255)', ''],
+  ])('takes its colour and elevation from the caller\'s theme: %s', async (_name, bottomSheetTheme, color, shadow) => {
+    class SheetTheme extends ThemeModel {
+      override getThemeData(): ThemeData {
+        return { ...super.getThemeData(), bottomSheetTheme };
+      }
+    }
+    const theme = new SheetTheme(true);
+    await act(async () => {
+      void showQVBottomSheet({ readThemeModel: () => theme }, () => <span>row</span>, 500, { ticker });
+    });
+    const style = sheet().style;
+    expect(style.backgroundColor).toBe(color);
+    expect(style.boxShadow === '' ? '' : 'shadow').toBe(shadow);
   });
 
   it('the sheet is never taller than its maximum, nor negative', async () => {

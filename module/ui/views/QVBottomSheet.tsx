@@ -1,12 +1,12 @@
 import { createContext, useCallback, useContext, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { hasPlatform, platform } from '../../../platform';
-import type { ThemeModel } from '../../model/ThemeModel';
 import type { ThemeModelContext } from '../../utils/QVGlobal';
-import { ThemeModelProvider } from '../ThemeContext';
+import { ThemeModelProvider, useThemeModel } from '../ThemeContext';
+import { colorToCss } from '../kline/chart/base/painter/Paint';
 import { WidgetUtils } from '../../utils/WidgetUtils';
 import { AnimationController, frameTicker, type Ticker } from './AnimationController';
-import { closeDurationMs, dragEnd, draggedValue, openDurationMs } from './bottomSheetLogic';
+import { closeDurationMs, dragEnd, draggedValue, elevationShadow, openDurationMs, sheetLook } from './bottomSheetLogic';
+import { openSheets } from './SheetLayer';
 import { decelerateEasing, linear, suspendedCurve, type Curve } from './curves';
 import { VerticalDragRecognizer } from './VerticalDragRecognizer';
 
@@ -24,8 +24,11 @@ const barrierColor = 'rgba(0,0,0,0.54)';
 
 /** The sheet's accessible name: iOS hosts give none. */
 function dialogLabel(): string {
-  return hasPlatform() && platform().systemUi.os() === 'ios' ? '' : 'Dialog';
+  return hasPlatform() && platform().systemUi.os() === 'ios' ? '' : '对话框';
 }
+
+/** What a tap on the barrier does, as a screen reader names it. */
+const barrierLabel = '关闭';
 
 function reducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
@@ -113,11 +116,13 @@ export function ModalBottomSheet({ route, context }: ModalBottomSheetProps) {
   useEffect(() => route.animation.addListener(rebuild), [route]);
   const t = route.animation.value;
   const progress = route.curve(t);
+  const look = sheetLook(useThemeModel().getThemeData().bottomSheetTheme);
   return (
     <div style={{ position: 'fixed', inset: 0, zIndex: 1100 }} data-testid="sheet-route">
       <div
         data-testid="sheet-barrier"
-        aria-label="Dismiss"
+        role="button"
+        aria-label={barrierLabel}
         onClick={() => route.close()}
         style={{ position: 'absolute', inset: 0, background: barrierColor, opacity: t }}
       />
@@ -133,6 +138,8 @@ export function ModalBottomSheet({ route, context }: ModalBottomSheetProps) {
           bottom: 0,
           maxHeight: Math.max(0, route.maxHeight),
           overflow: 'hidden',
+          backgroundColor: look.color === undefined ? undefined : colorToCss(look.color),
+          boxShadow: elevationShadow(look.elevation),
           transform: `translateY(${(1 - progress) * 100}%)`,
         }}
       >
@@ -247,8 +254,8 @@ export class LocalSheetNavigator implements SheetNavigator {
 
 /**
  * Opens a modal sheet from the bottom edge over a dimmed barrier, at most `maxHeight`
- * high, and completes with the value it is popped with. The sheet is drawn in a layer
- * of its own above the page, inside the caller's theme.
+ * high, and completes with the value it is popped with. The sheet is drawn by the
+ * application's `SheetLayer` (a portal of the page's own tree), inside the caller's theme.
  */
 export function showQVBottomSheet<T = unknown>(
   context: ThemeModelContext,
@@ -257,18 +264,11 @@ export function showQVBottomSheet<T = unknown>(
   { ticker }: { ticker?: Ticker } = {},
 ): Promise<T | undefined> {
   const route = new ModalBottomSheetRoute(builder, maxHeight, sheetNavigator ?? (sheetNavigator = moduleSheetNavigator()), ticker);
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  const root: Root = createRoot(host);
-  const theme: ThemeModel | null | undefined = context.readThemeModel();
-  root.render(
-    <ThemeModelProvider model={theme ?? undefined}>
-      <ModalBottomSheet route={route} context={context} />
-    </ThemeModelProvider>,
-  );
+  const theme = context.readThemeModel();
+  const sheet = <ModalBottomSheet route={route} context={context} />;
+  const remove = openSheets.add(theme ? <ThemeModelProvider model={theme}>{sheet}</ThemeModelProvider> : sheet);
   return route.open().then((value) => {
-    root.unmount();
-    host.remove();
+    remove();
     return value as T | undefined;
   });
 }

@@ -66,6 +66,36 @@ describe('SmartInput', () => {
     expect([field.value, toast.shown]).toEqual(['999', ['请输入1-999区间数字']]);
   });
 
+  it.each([
+    ['plus', '加', 6],
+    ['minus', '减', 4],
+  ])('%s steps the last value set, not the typed text', (_name, button, want) => {
+    const { seen, field } = setup('5');
+    fireEvent.change(field, { target: { value: '0' } });
+    expect(seen).toHaveBeenLastCalledWith(undefined);
+    fireEvent.click(screen.getByLabelText(button));
+    expect([seen.mock.lastCall?.[0], field.value]).toEqual([want, String(want)]);
+  });
+
+  it('plus without a value reports min, and shows it once the owner takes it', () => {
+    const { seen, field } = setup('');
+    fireEvent.click(screen.getByLabelText('加'));
+    expect([seen.mock.lastCall?.[0], field.value]).toEqual([1, '1']);
+  });
+
+  it('a new value from the owner replaces the typed text for good', () => {
+    const props = { min: 1, onChanged: vi.fn() };
+    const { rerender } = render(<SmartInput value="5" {...props} />);
+    const field = screen.getByRole('textbox') as HTMLInputElement;
+    fireEvent.change(field, { target: { value: '0' } });
+    rerender(<SmartInput value="5" {...props} />);
+    expect(field.value).toBe('0');
+    rerender(<SmartInput value="6" {...props} />);
+    expect(field.value).toBe('6');
+    rerender(<SmartInput value="5" {...props} />);
+    expect(field.value).toBe('5');
+  });
+
   it('with min 0 typing 0 reports 0', () => {
     const { seen, field } = setup('8', 0);
     fireEvent.change(field, { target: { value: '0' } });

@@ -20,28 +20,35 @@ export interface SmartInputProps {
   max?: number;
 }
 
+/** What the field holds and the last number the buttons set, since the owner passed `base`. */
+interface Edit {
+  base: string;
+  text: string;
+  last: string;
+}
+
 /**
  * A stepper for one whole number: minus, a text field and plus, within `min` and `max`
- * (999). A number above the limit shows a message and puts the last value back; the field
- * keeps other typed text until the owner passes a new value.
+ * (999). The buttons step the last value set by the buttons or the owner. A number above
+ * the limit shows a message and puts the last value back; the field keeps other typed
+ * text until the owner passes a new value.
  */
 export function SmartInput({ value, width = 125, step = 1, onChanged, min, max = 999 }: SmartInputProps) {
-  const [text, setText] = useState(value);
-  // The last value set by the buttons or the owner.
-  const last = useRef(value);
-  const [shownValue, setShownValue] = useState(value);
-  if (shownValue !== value) {
-    // The owner passed a new value: it replaces whatever the field holds.
-    setShownValue(value);
-    setText(value);
-    last.current = value;
-  }
+  const [edit, setEdit] = useState<Edit | null>(null);
+  // What was typed or stepped counts only while the owner still passes the value it began from.
+  const current = edit !== null && edit.base === value ? edit : { base: value, text: value, last: value };
+  const { text, last } = current;
+  // A new value from the owner ends the edit for good, also if an older value comes back.
+  useEffect(() => {
+    setEdit((e) => (e !== null && e.base !== value ? null : e));
+  }, [value]);
+
   const limits = { min, max, step };
   const apply = (r: StepResult, fromButton: boolean) => {
     if (r.warn) ToastUtils.show(rangeMessage(limits));
     if (r.text !== undefined) {
-      setText(r.text);
-      if (fromButton) last.current = r.text;
+      const t = r.text;
+      setEdit({ base: value, text: t, last: fromButton ? t : last });
     }
     if (r.report) onChanged(r.report.value);
   };
@@ -69,14 +76,14 @@ export function SmartInput({ value, width = 125, step = 1, onChanged, min, max =
         backgroundColor: colorToCss(day ? QVColors.qv_color_gray_e8 : QVColors.qv_color_gray_66),
       }}
     >
-      <TouchCallBack label="减" onPressed={() => apply(subTap(text, limits), true)} style={{ alignItems: 'center', padding: '0 2px' }}>
+      <TouchCallBack label="减" onPressed={() => apply(subTap(last, limits), true)} style={{ alignItems: 'center', padding: '0 2px' }}>
         {ImageFactory.createSubValueIcon({ color: iconColor })}
       </TouchCallBack>
       <input
         ref={inputRef}
         value={text}
         inputMode="decimal"
-        onChange={(e) => apply(typed(e.target.value, last.current, limits), false)}
+        onChange={(e) => apply(typed(e.target.value, last, limits), false)}
         onBlur={() => void KeyBoardUtils.close()}
         style={{
           flex: '1 1 0',
@@ -91,7 +98,7 @@ export function SmartInput({ value, width = 125, step = 1, onChanged, min, max =
           backgroundColor: colorToCss(day ? 0xffffffff : QVColors.qv_color_gray_cd),
         }}
       />
-      <TouchCallBack label="加" onPressed={() => apply(addTap(text, limits), true)} style={{ alignItems: 'center', padding: '0 2px' }}>
+      <TouchCallBack label="加" onPressed={() => apply(addTap(last, limits), true)} style={{ alignItems: 'center', padding: '0 2px' }}>
         {ImageFactory.createAddValueIcon({ color: iconColor })}
       </TouchCallBack>
     </div>

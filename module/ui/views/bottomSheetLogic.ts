@@ -1,3 +1,6 @@
+import type { BottomSheetThemeData } from '../../model/ThemeModel';
+import type { Color } from '../../utils/QVColors';
+
 /** Speed (px/s, downward) above which a lift closes the sheet however far it was dragged. */
 export const closeFlingVelocity = 700;
 /** Below this open share a slow lift closes the sheet. */
@@ -36,4 +39,21 @@ export function dragEnd(velocity: number, value: number, height: number): { acti
     return { action: value > 0 ? { kind: 'fling', velocity: -1 } : { kind: 'none' }, closes: true };
   }
   return { action: { kind: 'open' }, closes: false };
+}
+
+/**
+ * The sheet's colour and elevation from the theme's bottom-sheet settings: the modal ones
+ * when set, else the plain ones; no colour of its own and elevation 0 when neither is set.
+ */
+export function sheetLook(theme: BottomSheetThemeData | undefined): { color: Color | undefined; elevation: number } {
+  return {
+    color: theme?.modalBackgroundColor ?? theme?.backgroundColor,
+    elevation: theme?.modalElevation ?? theme?.elevation ?? 0,
+  };
+}
+
+/** The shadow of a surface raised by `elevation`: none at 0. */
+export function elevationShadow(elevation: number): string | undefined {
+  if (!(elevation > 0)) return undefined;
+  return `0 0 ${elevation}px rgba(0,0,0,0.2), 0 ${-elevation / 2}px ${elevation}px rgba(0,0,0,0.14)`;
 }

@@ -19,17 +19,20 @@ export function rangeMessage({ min, max }: StepLimits): string {
   return `请输入${min}-${max}区间数字`;
 }
 
-/** Minus: one step down, never below `min`; nothing for a field without a whole number. */
+/**
+ * The buttons step `value`, the last number set by the buttons or the owner, not what the
+ * field holds. Minus: one step down, never below `min`; nothing without a whole number.
+ */
 export function subTap(value: string, { min, step = 1 }: StepLimits): StepResult {
   const v = StringExt.toInt(value);
   if (v === undefined || v - step < min) return {};
   return { text: String(v - step), report: { value: v - step } };
 }
 
-/** Plus: one step up; a field without a whole number reports `min`; above `max` warns and keeps the value. */
+/** Plus: one step up from `value`; without a whole number it reports `min` and leaves `value`; above `max` warns and keeps it. */
 export function addTap(value: string, { min, max, step = 1 }: StepLimits): StepResult {
   const v = StringExt.toInt(value);
-  if (v === undefined) return { text: String(min), report: { value: min } };
+  if (v === undefined) return { report: { value: min } };
   const n = v + step;
   if (n <= min) return {};
   if (n > max) return { warn: true };

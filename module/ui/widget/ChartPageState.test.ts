@@ -18,6 +18,7 @@ function page(currPage: number) {
   const refresh = vi.spyOn(vm, 'refreshUI');
   const state = new ChartPageState(vm);
   state.initState();
+  state.claimMainHeight();
   const rebuilds = vi.fn();
   state.attachRebuild(rebuilds);
   return { vm, state, refresh, rebuilds };

@@ -31,7 +31,6 @@ export class ChartPageState extends BaseState {
 
   override initState(): void {
     super.initState();
-    this.kLineProvider.onMainHeightChanged = (h) => this.onMainHeightChanged(h);
     this.removeTabListener = this.tabController.addListener(() => this.onTabChanged());
     this.removeSelectionListener = this.selectionController.subscribe(() => this.onSelected());
   }
@@ -58,6 +57,14 @@ export class ChartPageState extends BaseState {
     vm.qvServer.isExit = false;
     void vm.changeCurrPage({ curPage: this.tabController.index, needToClearData: true, needToResetScaleX: true });
     if (vm.getCurTypeData.length === 0) vm.requestData({ showLoading: true });
+  }
+
+  /**
+   * Makes this page the one that the painter's main-area heights reach: the page in the
+   * carousel's centre, which its neighbours' pages (built alike) must not take over.
+   */
+  claimMainHeight(): void {
+    this.kLineProvider.onMainHeightChanged = (h) => this.onMainHeightChanged(h);
   }
 
   onMainHeightChanged(height: number): void {

@@ -18,6 +18,7 @@ import { WidgetFactory } from '../../utils/WidgetFactory';
 import { ChartPageState } from './ChartPageState';
 import { FiveEntrustWidget } from './FiveEntrustWidget';
 import { MainMaWidget } from './MainMaWidget';
+import { useIsCentrePage } from './QVPageView';
 import { WHITE } from './quoteFormat';
 import { SettingWidget } from './SettingWidget';
 import { TopInfoWidget } from './TopInfoWidget';
@@ -68,6 +69,10 @@ export function ChartPageWidget({ kLineProvider, onFullScreen }: ChartPageWidget
   useEffect(() => {
     if (hasPlatform()) platform().systemUi.setSystemBars(full ? 'none' : 'all');
   }, [full]);
+  const isCentre = useIsCentrePage();
+  useEffect(() => {
+    if (isCentre) state.claimMainHeight();
+  }, [state, isCentre]);
   useEffect(() => state.arrangeIntradayRefresh());
 
   const legend = isK ? <Legend kLineProvider={vm} channel={state.selectionController} /> : null;

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { startTransition, Suspense, use, useState } from 'react';
-import { QVPageView, type QVPageViewProps } from './QVPageView';
+import { startTransition, Suspense, use, useEffect, useState } from 'react';
+import { QVPageView, useIsCentrePage, type QVPageViewProps } from './QVPageView';
 
 const WIDTH = 360; // a third is 120
 let renders: number[];
@@ -20,7 +20,7 @@ function show(over: Partial<QVPageViewProps> = {}) {
   return { ...view, onPageChanged, props };
 }
 
-const slot = (name: string) => document.querySelector(`[data-slot="${name}"]`) as HTMLElement | null;
+const slot = (name: string) => document.querySelector(`[data-slot~="${name}"]`) as HTMLElement | null;
 const centreText = () => slot('center')?.textContent ?? null;
 
 /** A finger down, past the slop sideways, `dx` further, and up. */
@@ -109,9 +109,40 @@ describe('QVPageView pages and index', () => {
     expect(screen.getByText('还没有数据哦！！！')).toBeTruthy();
   });
 
-  it('with two pages both neighbours are the other page', () => {
+  it('with two pages both neighbours are the other page, on the side the finger drags from', () => {
     show({ pages: pages(2), index: 0 });
     expect([slot('left')!.textContent, slot('right')!.textContent, centreText()]).toEqual(['page 1', 'page 1', 'page 0']);
+    const el = screen.getByTestId('qv-page-view');
+    const at = (x: number) => ({ pointerId: 4, pointerType: 'touch', clientX: x, clientY: 300 });
+    fireEvent.pointerDown(el, at(100));
+    fireEvent.pointerMove(el, at(120));
+    fireEvent.pointerMove(el, at(160));
+    expect(slot('right')!.style.transform).toBe(`translate3d(${-WIDTH + 40}px,0,0)`);
+    fireEvent.pointerMove(el, at(60));
+    expect(slot('right')!.style.transform).toBe(`translate3d(${WIDTH - 60}px,0,0)`);
+    fireEvent.pointerCancel(el, at(60));
+  });
+
+  it('keeps every page mounted while it stays in the carousel, and tells each page whether it is the centre one', () => {
+    const mounts: number[] = [];
+    const centres: string[] = [];
+    function Kept({ n }: { n: number }) {
+      const centre = useIsCentrePage();
+      useEffect(() => {
+        mounts[n] = (mounts[n] ?? 0) + 1;
+      }, [n]);
+      if (centre) centres.push(`page ${n}`);
+      return <span>{`page ${n}`}</span>;
+    }
+    show({ pages: Array.from({ length: 4 }, (_, i) => <Kept key={i} n={i} />), index: 0 });
+    expect(mounts).toEqual([1, 1, undefined, 1]);
+    drag(-200);
+    drag(200);
+    drag(200);
+    expect(centreText()).toBe('page 3');
+    // Pages 0 and 1 never left the carousel; 2 and 3 came back once after leaving it.
+    expect(mounts).toEqual([1, 1, 2, 2]);
+    expect(centres.at(-1)).toBe('page 3');
   });
 
   it('an index outside the list shows no centre page, the last page left and the first right', () => {

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useReducer, useRef, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useReducer, useRef, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { colorToCss } from '../kline/chart/base/painter/Paint';
 import { QVColors, type Color } from '../../utils/QVColors';
 import { useScreenSize } from '../../utils/WidgetUtils';
@@ -112,8 +112,29 @@ interface Kept {
   count: number;
 }
 
-const fetchWidget = (pages: readonly ReactNode[], i: number): ReactNode | null =>
-  pages.length === 0 || i < 0 || i >= pages.length ? null : pages[i];
+/** Which pages stand where: `left` and `right` are the same page when there are two; `center` is null for an index outside the list. */
+export interface Slots {
+  left: number;
+  center: number | null;
+  right: number;
+}
+
+/** The pages at the three places for `index` among `count` (two or more) pages, wrapping round at both ends. */
+export function slotsOf(index: number, count: number): Slots {
+  const inList = (i: number) => i >= 0 && i < count;
+  return {
+    left: inList(index - 1) ? index - 1 : count - 1,
+    center: inList(index) ? index : null,
+    right: inList(index + 1) ? index + 1 : 0,
+  };
+}
+
+const CentreSlot = createContext(true);
+
+/** Whether the page reading it stands in the carousel's centre (true outside a carousel). */
+export function useIsCentrePage(): boolean {
+  return useContext(CentreSlot);
+}
 
 /**
  * The horizontal carousel of the quote page: the page at `index` over the full width, its
@@ -121,6 +142,9 @@ const fetchWidget = (pages: readonly ReactNode[], i: number): ReactNode | null =
  * drag of more than a third of the width moves to the neighbour (wrapping round), anything
  * less snaps back, without animation. Pages move by CSS transforms set straight on their
  * boxes during a drag: no React render and no layout work per move.
+ *
+ * Each page keeps its box, and so its mounted state, for as long as it stays at one of the
+ * three places: a swipe moves the boxes, it does not hand a box another page.
  */
 export function QVPageView(props: QVPageViewProps) {
   const { height, pages, color, onPageChanged, canScroll } = props;
@@ -129,23 +153,33 @@ export function QVPageView(props: QVPageViewProps) {
   const kept = useRef<Kept>({ props: null, index: props.index, count: pages.length });
   const k = kept.current;
   // A new configuration from the parent brings its index; our own re-renders keep the swiped one.
-  let shown = k.props === props ? k.index : props.index;
+  let current = k.props === props ? k.index : props.index;
   // The stock list shrank under the page shown: stay on the last page rather than show none.
-  if (pages.length < k.count && pages.length > 0 && shown >= pages.length) shown = pages.length - 1;
+  if (pages.length < k.count && pages.length > 0 && current >= pages.length) current = pages.length - 1;
   useLayoutEffect(() => {
-    Object.assign(k, { props, index: shown, count: pages.length });
+    Object.assign(k, { props, index: current, count: pages.length });
   });
 
   const canSwipe = pages.length >= 2 ? canScroll : false;
   const tracker = useRef(new SwipeTracker()).current;
-  const slots = useRef<{ left: HTMLDivElement | null; right: HTMLDivElement | null; center: HTMLDivElement | null }>({ left: null, right: null, center: null });
+  const boxes = useRef(new Map<number, HTMLDivElement>()).current;
   const rerender = useForceUpdate();
 
+  /** Where the box of page i stands for a drag of `offset`; the one neighbour of two pages follows the drag's side. */
+  const xOf = (i: number, at: Slots, offset: number): number => {
+    if (i === at.center) return offset;
+    if (i === at.left && i === at.right) return (offset > 0 ? -width : width) + offset;
+    return (i === at.left ? -width : width) + offset;
+  };
+
   const place = (offset: number) => {
-    const s = slots.current;
-    if (s.left) s.left.style.transform = translate(-width + offset);
-    if (s.right) s.right.style.transform = translate(width + offset);
-    if (s.center) s.center.style.transform = translate(offset);
+    if (pages.length < 2) {
+      const only = boxes.get(0);
+      if (only) only.style.transform = translate(offset);
+      return;
+    }
+    const at = slotsOf(k.index, pages.length);
+    for (const [i, el] of boxes) el.style.transform = translate(xOf(i, at, offset));
   };
 
   // A drag that stops being allowed (full screen came, pages went) ends at rest.
@@ -164,7 +198,7 @@ export function QVPageView(props: QVPageViewProps) {
     );
   }
 
-  const box = (x: number): CSSProperties => ({
+  const box = (x: number, onTop: boolean): CSSProperties => ({
     position: 'absolute',
     left: 0,
     top: 0,
@@ -172,35 +206,39 @@ export function QVPageView(props: QVPageViewProps) {
     height,
     transform: translate(x),
     willChange: 'transform',
+    // The centre page lies over its neighbours.
+    zIndex: onTop ? 1 : 0,
   });
+  const pageBox = (i: number, slot: string, x: number) => (
+    <div
+      key={i}
+      ref={(el) => {
+        if (el) boxes.set(i, el);
+        return () => {
+          if (boxes.get(i) === el) boxes.delete(i);
+        };
+      }}
+      data-slot={slot}
+      style={box(x, slot === 'center')}
+    >
+      <CentreSlot.Provider value={slot === 'center'}>{pages[i]}</CentreSlot.Provider>
+    </div>
+  );
 
   let content: ReactNode;
   if (pages.length === 1) {
-    content = (
-      <div key="center" ref={(el) => void (slots.current.center = el)} data-slot="center" style={box(0)}>
-        {pages[0]}
-      </div>
-    );
+    content = pageBox(0, 'center', 0);
   } else {
-    const index = shown;
-    const left = fetchWidget(pages, index - 1) ?? pages[pages.length - 1];
-    const right = fetchWidget(pages, index + 1) ?? pages[0];
-    const center = fetchWidget(pages, index);
-    content = (
-      <>
-        <div key="left" ref={(el) => void (slots.current.left = el)} data-slot="left" style={box(-width)}>
-          {left}
-        </div>
-        <div key="right" ref={(el) => void (slots.current.right = el)} data-slot="right" style={box(width)}>
-          {right}
-        </div>
-        {center != null ? (
-          <div key="center" ref={(el) => void (slots.current.center = el)} data-slot="center" style={box(0)}>
-            {center}
-          </div>
-        ) : null}
-      </>
-    );
+    const at = slotsOf(current, pages.length);
+    const shown: ReactNode[] = [];
+    // In page order, so that a swipe moves no element in the document, only their transforms.
+    for (let i = 0; i < pages.length; i++) {
+      if (i === at.center) shown.push(pageBox(i, 'center', 0));
+      else if (i === at.left && i === at.right) shown.push(pageBox(i, 'left right', xOf(i, at, 0)));
+      else if (i === at.left) shown.push(pageBox(i, 'left', -width));
+      else if (i === at.right) shown.push(pageBox(i, 'right', width));
+    }
+    content = shown;
   }
 
   const onDown = (e: ReactPointerEvent) => {
@@ -228,8 +266,8 @@ export function QVPageView(props: QVPageViewProps) {
     if (offset === null) return;
     place(0);
     if (!canSwipe) return;
-    const next = indexAfterDrag(shown, offset, width, pages.length);
-    if (next !== shown) {
+    const next = indexAfterDrag(current, offset, width, pages.length);
+    if (next !== current) {
       k.index = next;
       rerender();
       onPageChanged?.(next);
@@ -248,6 +286,8 @@ export function QVPageView(props: QVPageViewProps) {
       onPointerCancel={onCancel}
       style={{
         position: 'relative',
+        // The pages' order of painting stays inside the carousel, under what is pushed over it.
+        isolation: 'isolate',
         width,
         height,
         overflow: 'hidden',

@@ -14,6 +14,7 @@ import { mainIndexListKey } from '../page/SettingModel';
 import { SettingPage } from '../page/SettingPage';
 import { LocalSheetNavigator, setSheetNavigator } from '../views/QVBottomSheet';
 import { SettingWidget } from './SettingWidget';
+import { openSheets, SheetLayer } from '../views/SheetLayer';
 
 let store: MemoryStore;
 const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 20)));
@@ -25,6 +26,7 @@ beforeEach(() => {
   setSheetNavigator(new LocalSheetNavigator());
 });
 afterEach(async () => {
+  act(() => openSheets.clear());
   cleanup();
   document.body.innerHTML = '';
   await settle();
@@ -94,6 +96,7 @@ describe('SettingWidget', () => {
       mainIndexListKey,
       JSON.stringify(['MA', 'MACIII', 'MAC'].map((name) => ({ name, hasSetting: true, isShowing: true, hasOpenIcon: false }))),
     );
+    render(<SheetLayer />);
     const popup = await openPopup(vm);
     fireEvent.click(within(popup).getByText('均线'));
     const sheet = await screen.findByTestId('list-sheet');

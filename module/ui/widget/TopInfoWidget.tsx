@@ -1,10 +1,10 @@
-import { useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import type { StockSimpleEntity } from '../../entity/StockEntity';
 import type { TopInfoEntity } from '../../entity/TopInfoEntity';
 import { ImageFactory } from '../../utils/ImageFactory';
 import { QVColors, type Color } from '../../utils/QVColors';
 import { QVGlobal } from '../../utils/QVGlobal';
-import { changeLine, css, getValue, nightWhite, WHITE } from './quoteFormat';
+import { changeLine, css, getValue, nightWhite, reference, WHITE } from './quoteFormat';
 import { TitleWidget } from './TitleWidget';
 
 export interface TopInfoWidgetProps {
@@ -33,8 +33,12 @@ function Column({ cells, isDay, colored }: { cells: Cell[]; isDay: boolean; colo
     <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minWidth: 0, paddingLeft: paddingSpace }}>
       {cells.map((c) => (
         <div key={c.label} data-label={c.label} style={{ display: 'flex', height: ROW, alignItems: 'center', fontSize: 11, whiteSpace: 'nowrap' }}>
-          <span style={{ color: labelColor }}>{c.label}</span>
-          <span data-value="" style={{ flex: 1, textAlign: 'right', color: css(colored ? c.color : nightWhite(isDay)) }}>
+          <span style={{ color: labelColor, flexShrink: 0 }}>{c.label}</span>
+          {/* A value wider than its column is cut there, so that nothing runs into the row's end. */}
+          <span
+            data-value=""
+            style={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', textAlign: 'right', color: css(colored ? c.color : nightWhite(isDay)) }}
+          >
             {c.value}
           </span>
         </div>
@@ -50,17 +54,20 @@ function Column({ cells, isDay, colored }: { cells: Cell[]; isDay: boolean; colo
  */
 export function TopInfoWidget({ topInfo, isFullScreen, stock, onToggle }: TopInfoWidgetProps): ReactElement {
   const [collapsedState, setCollapsed] = useState(true);
-  const collapsed = isFullScreen ? true : collapsedState;
-  if (isFullScreen && !collapsedState) setCollapsed(true);
+  // Full screen shows the block folded, and leaves it folded.
+  const collapsed = isFullScreen || collapsedState;
+  useEffect(() => {
+    if (isFullScreen) setCollapsed(true);
+  }, [isFullScreen]);
   const isDay = QVGlobal.instance.isNormalMode;
   const t = topInfo;
   const pre = t?.zuoShou;
-  const r = pre ?? 0;
   const p = t?.curPrice;
   const line = changeLine(p, pre);
   const plain = nightWhite(isDay);
+  // Without a previous close every figure compared with it takes the flat colour.
+  const r = reference(pre);
   const against = (v: number | undefined) => QVColors.fetchColor(v, r);
-  const againstPre = (v: number | undefined) => QVColors.fetchColor(v, pre);
 
   const onTap = () => {
     if (isFullScreen) return;
@@ -110,11 +117,11 @@ export function TopInfoWidget({ topInfo, isFullScreen, stock, onToggle }: TopInf
             isDay={isDay}
             colored
             cells={[
-              { label: '昨收', value: getValue(pre), color: againstPre(pre) },
-              { label: '涨停', value: getValue(t?.zhangTing), color: againstPre(t?.zhangTing) },
-              { label: '跌停', value: getValue(t?.dieTing), color: againstPre(t?.dieTing) },
+              { label: '昨收', value: getValue(pre), color: against(pre) },
+              { label: '涨停', value: getValue(t?.zhangTing), color: against(t?.zhangTing) },
+              { label: '跌停', value: getValue(t?.dieTing), color: against(t?.dieTing) },
               { label: '振幅', value: t?.zhenFu ?? '--', color: plain },
-              { label: '均价', value: getValue(t?.junJa), color: againstPre(t?.junJa) },
+              { label: '均价', value: getValue(t?.junJa), color: against(t?.junJa) },
             ]}
           />
           <Column

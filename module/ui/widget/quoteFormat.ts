@@ -37,18 +37,29 @@ export interface ChangeLine {
 }
 
 /**
+ * The previous close that the header's figures are compared with: none when it is
+ * missing or not above 0 (the header's answer carries 0 for a previous close it lacks).
+ */
+export function reference(preClose: Num): number | undefined {
+  return finite(preClose) && preClose > 0 ? preClose : undefined;
+}
+
+/**
  * The header's change line: the change against the previous close and in percent.
- * Without a price, or without a previous close to compare with, both read "--" in the
- * flat colour (a change against 0 would be no change at all).
+ * Without a price both read "--"; without a previous close to compare with the change
+ * reads "--" and the percentage "--%" (a change against 0 would be no change at all);
+ * either way in the flat colour.
  */
 export function changeLine(price: Num, preClose: Num): ChangeLine {
-  if (!finite(price) || !finite(preClose)) return { change: '--', percent: '--', color: QVColors.qv_color_gray1 };
-  const diff = price - preClose;
-  const pct = (diff * 100) / preClose;
+  if (!finite(price)) return { change: '--', percent: '--', color: QVColors.qv_color_gray1 };
+  const r = reference(preClose);
+  if (r === undefined) return { change: '--', percent: '--%', color: QVColors.qv_color_gray1 };
+  const diff = price - r;
+  const pct = (diff * 100) / r;
   return {
     change: signed2(diff),
-    percent: preClose <= 0 || !Number.isFinite(diff * 100) || !Number.isFinite(pct) ? '--%' : `${signed2(pct)}%`,
-    color: QVColors.fetchColor(price, preClose),
+    percent: !Number.isFinite(diff * 100) || !Number.isFinite(pct) ? '--%' : `${signed2(pct)}%`,
+    color: QVColors.fetchColor(price, r),
   };
 }
 

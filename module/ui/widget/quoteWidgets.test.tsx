@@ -51,8 +51,9 @@ describe('TopInfoWidget', () => {
   it.each([
     ['a rise', { zuoShou: 10, curPrice: 10.25 }, '10.25', UP, '+0.25  +2.50%', UP],
     ['no price', { zuoShou: 10 }, '--', GREY, '--  --', GREY],
-    // No previous close: no change against 0, and the change line in the flat colour.
-    ['no previous close', { curPrice: 10.25 }, '10.25', UP, '--  --', GREY],
+    // No previous close (0 in the header's answer): nothing to compare with, so all flat.
+    ['no previous close', { curPrice: 10.25 }, '10.25', GREY, '--  --%', GREY],
+    ['a previous close of 0', { zuoShou: 0, curPrice: 10.25 }, '10.25', GREY, '--  --%', GREY],
     ['an index price', { zuoShou: 10000, curPrice: 10234.56 }, '1.02万', UP, '+234.56  +2.35%', UP],
   ])('%s: price, change line and their colours', (_name, fields, price, priceColor, change, changeColor) => {
     render(<TopInfoWidget topInfo={header(fields)} isFullScreen={false} stock={null} />);
@@ -69,6 +70,21 @@ describe('TopInfoWidget', () => {
     expect(value('换手率').textContent).toBe('1.23%');
     expect([value('今开'), value('最高'), value('最低')].map(colorOf)).toEqual([DN, UP, GREY]);
     expect(colorOf(value('成交量'))).toBe('');
+  });
+
+  it('without a previous close, open, high and low are flat too', () => {
+    render(<TopInfoWidget topInfo={header({ zuoShou: 0, open: 9.9, high: 10.4, low: 9.8 })} isFullScreen={false} stock={null} />);
+    expect([value('今开'), value('最高'), value('最低')].map(colorOf)).toEqual([GREY, GREY, GREY]);
+  });
+
+  it('full screen folds the further figures, and they stay folded after it', () => {
+    const { rerender } = render(<TopInfoWidget topInfo={header({})} isFullScreen={false} stock={null} />);
+    fireEvent.click(screen.getByTestId('top-info'));
+    expect(screen.queryByTestId('more-info')).not.toBeNull();
+    rerender(<TopInfoWidget topInfo={header({})} isFullScreen stock={null} />);
+    expect(screen.queryByTestId('more-info')).toBeNull();
+    rerender(<TopInfoWidget topInfo={header({})} isFullScreen={false} stock={null} />);
+    expect(screen.queryByTestId('more-info')).toBeNull();
   });
 
   it('a tap unfolds the further figures and calls onToggle; without a previous close they are grey or --', () => {

@@ -4,7 +4,7 @@ import { ChartPainter } from './base/painter/ChartPainter';
 import { sampleDayBars } from './base/painter/scenes/sampleData';
 import { RecordingContext } from './base/painter/testing/RecordingContext';
 import { WeightType } from './base/WeightType';
-import { ChartPaintScheduler } from './ChartPaintScheduler';
+import { backingStoreSize, ChartPaintScheduler } from './ChartPaintScheduler';
 
 function rig() {
   const queue: Array<() => void> = [];
@@ -83,5 +83,16 @@ describe('ChartPaintScheduler', () => {
     s.setVisible(true);
     expect(queue).toHaveLength(0);
     expect(painted).toHaveLength(1);
+  });
+});
+
+describe('backingStoreSize', () => {
+  it.each([
+    ['no report: the box times the ratio', 3, undefined, { width: 1050, height: 1722 }],
+    ['a report at ratio 1 under emulation at ratio 3', 3, { width: 350, height: 574 }, { width: 1050, height: 1722 }],
+    ['real device pixels, one snapped a pixel short', 3, { width: 1049, height: 1722 }, { width: 1049, height: 1722 }],
+    ['real device pixels at ratio 2.75', 2.75, { width: 963, height: 1579 }, { width: 963, height: 1579 }],
+  ])('%s', (_name, ratio, reported, want) => {
+    expect(backingStoreSize(350, 574, ratio, reported)).toEqual(want);
   });
 });

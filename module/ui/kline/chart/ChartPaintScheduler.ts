@@ -10,6 +10,19 @@ export interface FrameSource {
 }
 
 /**
+ * The backing store of a canvas `width` by `height` CSS pixels at the screen's pixel
+ * `ratio`: the device pixels the browser reports for the box (`devicePixelContentBoxSize`)
+ * where they agree with the ratio, within the one pixel that snapping to device pixels
+ * may add or take, else the box times the ratio. (Device emulation reports the box at
+ * ratio 1 while `devicePixelRatio` says 3: such a report would paint a blurred chart.)
+ */
+export function backingStoreSize(width: number, height: number, ratio: number, reported?: { width: number; height: number }): { width: number; height: number } {
+  const agrees = (device: number, css: number) => Math.abs(device - css * ratio) <= 1;
+  if (reported && agrees(reported.width, width) && agrees(reported.height, height)) return reported;
+  return { width: width * ratio, height: height * ratio };
+}
+
+/**
  * The one owner of a chart canvas's animation frames: however many builds hand it a
  * painter and however often the size changes, the canvas is painted at most once per
  * frame, by the latest painter, at the latest size. The first change in a frame paints

@@ -4,7 +4,7 @@ import { useBaseState } from '../../useBaseState';
 import { MainState } from './base/ChartState';
 import type { ChartPainter } from './base/painter/ChartPainter';
 import { ChartGestureRecognizer, type PointerSample } from './ChartGestureRecognizer';
-import { ChartPaintScheduler } from './ChartPaintScheduler';
+import { backingStoreSize, ChartPaintScheduler } from './ChartPaintScheduler';
 import { InfoBox } from './InfoBox';
 import { QVChartWidgetState, type QVChartWidgetProps } from './QVChartWidgetState';
 
@@ -65,7 +65,8 @@ export function QVChartWidget(props: QVChartWidgetProps): ReactElement {
     schedulerRef.current = scheduler;
     const measure = (w: number, h: number, pw?: number, ph?: number) => {
       const ratio = globalThis.devicePixelRatio || 1;
-      scheduler.resize(w, h, pw ?? w * ratio, ph ?? h * ratio);
+      const store = backingStoreSize(w, h, ratio, pw === undefined || ph === undefined ? undefined : { width: pw, height: ph });
+      scheduler.resize(w, h, store.width, store.height);
     };
     const rect = canvas.getBoundingClientRect();
     // A neighbour page of the carousel is off screen from its first frame: it is not painted

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fsMarks, fsSpecialMarks, fsTimeRow, isFsPlaceholder } from './mainFsMarks';
+import { LogAxisUtils } from '../../../utils/LogAxisUtils';
 
 const texts = (m: { price: string; percent: string }[]) => m.map((x) => `${x.price} ${x.percent}`);
 
@@ -18,6 +19,14 @@ describe('intraday marks', () => {
     expect(texts(fsMarks(true, 11, 100 / 11, 10, 0, 600))).toEqual([
       '9.09 -9.09%', '9.38 -6.16%', '9.69 -3.13%', '10.00 0.00%', '10.32 3.23%', '10.66 6.56%', '11.00 10.00%',
     ]);
+  });
+
+  it('log axis, close 1.84 and closes within 1 %: the previous close reads 0.00%, not -0.00%', () => {
+    let range = [0, 0];
+    LogAxisUtils.calcMaxMin((max, min) => (range = [max, min]), true, 1.84 * 1.01, 1.84 * 0.99, 1.84);
+    const marks = fsMarks(true, range[0], range[1], 1.84, 0, 600);
+    expect(marks[3].percent).toBe('0.00%');
+    expect(marks.filter((m) => m.percent.startsWith('-')).length).toBe(3);
   });
 
   it('a linear range beyond 100 %: close 1.00, range 2.50 .. 0', () => {

@@ -31,6 +31,12 @@ export interface FsMark {
   anchor: MarkAnchor;
 }
 
+/** A percentage with two decimals and "%"; one that rounds to zero reads 0.00%, never -0.00%. */
+function percentText(pct: number): string {
+  const t = fixed2(pct);
+  return `${t === '-0.00' ? '0.00' : t}%`;
+}
+
 function fsAnchor(j: number): MarkAnchor {
   // The middle row stands above the previous-close line instead of centring on it.
   return j === 3 ? 'above' : edgeAnchor(j, 6);
@@ -55,7 +61,7 @@ export function fsMarks(isLog: boolean, max: number, min: number, close: number,
     else pct = ((round2(price) - c2) / c2) * 100;
     out.push({
       price: fixed2(price),
-      percent: `${fixed2(pct)}%`,
+      percent: percentText(pct),
       up: !(round2(price) < c2),
       y: bottom - j * yStep,
       anchor: fsAnchor(j),
@@ -77,7 +83,7 @@ export function fsSpecialMarks(max: number, min: number, close: number, top: num
     const pct = pMin + ((pMax - pMin) / 6) * i;
     out.push({
       price: fixed2(price),
-      percent: zero ? '0%' : `${fixed2(pct)}%`,
+      percent: zero ? '0%' : percentText(pct),
       up: !(round2(price) < c2),
       y: bottom - (i * (bottom - top)) / 6,
       anchor: zero || i === 6 ? 'below' : i === 0 ? 'above' : 'centre',
