@@ -16,7 +16,9 @@ test.describe('a burst of host calls', () => {
       });
     }, lists);
     // The last list is the one shown, and its stock's data is what the page asks for.
-    await expect(moduleFrame(hostPage).getByTestId('title').first()).toContainText(last.code, { timeout: 20_000 });
+    const title = moduleFrame(hostPage).getByTestId('title').first();
+    await expect(title).toContainText(last.code, { timeout: 20_000 });
+    await expect(title).toContainText(last.name);
     await until(() => (sim.stats.seriesRequests[`${last.market}.${last.code}`] ?? 0) > 0, "the last stock's requests at the simulator", 20_000);
     expect(relay.stats.refused).toBe(refused);
     expect(devhost.logs.filter((l) => l.includes('connections already open'))).toEqual([]);

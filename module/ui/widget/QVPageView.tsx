@@ -219,6 +219,8 @@ export function QVPageView(props: QVPageViewProps) {
         };
       }}
       data-slot={slot}
+      // The neighbours wait off screen: a screen reader reads the centre page only.
+      aria-hidden={slot === 'center' ? undefined : true}
       style={box(x, slot === 'center')}
     >
       <CentreSlot.Provider value={slot === 'center'}>{pages[i]}</CentreSlot.Provider>
