@@ -47,6 +47,8 @@ export default defineConfig({
   base: '/',
   publicDir: false,
   plugins: [react(), pageBundleSize()],
+  // The browser parses XML itself: the Node parser stays out of the page.
+  resolve: { alias: { '@xmldom/xmldom': here('./platform/browser/xmlParser.ts') } },
   build: {
     outDir: here('./dist/page'),
     emptyOutDir: true,

@@ -19,7 +19,7 @@ import { ChartPageState } from './ChartPageState';
 import { FiveEntrustWidget } from './FiveEntrustWidget';
 import { MainMaWidget } from './MainMaWidget';
 import { WHITE } from './quoteFormat';
-import { SettingWidget } from './SettingWidget';
+import { SettingWidget } from './LazySettingWidget';
 import { TopInfoWidget } from './TopInfoWidget';
 
 export interface ChartPageWidgetProps {
