@@ -82,7 +82,11 @@ function pageBundleSize(): Plugin {
         const name = queue.shift()!;
         const c = items[name];
         if (c?.type !== 'chunk') continue;
-        for (const d of [...c.imports, ...c.dynamicImports]) if (!first.has(d) && !later.has(d)) (later.add(d), queue.push(d));
+        for (const d of [...c.imports, ...c.dynamicImports]) {
+          if (first.has(d) || later.has(d)) continue;
+          later.add(d);
+          queue.push(d);
+        }
       }
       for (const name of later) if (!first.has(name) && items[name]) lines.push(row(name, size(name)));
       console.log(`${lines.join('\n')}\n`);
