@@ -34,8 +34,8 @@ function compress(name: string, body: Buffer): { gz: Buffer; br: Buffer } {
 
 /**
  * Prints what the module page loads before its first screen (its entry chunk, the chunks
- * that one imports, their styles) and every chunk it fetches later, with their sizes
- * plain and compressed.
+ * that one imports or fetches at once, their styles) and every chunk it fetches later,
+ * with their sizes plain and compressed.
  */
 function pageBundleSize(): Plugin {
   return {
@@ -53,7 +53,9 @@ function pageBundleSize(): Plugin {
         const c = items[name];
         if (c?.type !== 'chunk') return;
         c.imports.forEach(visit);
-        c.dynamicImports.forEach((d) => later.add(d));
+        // The entry fetches the module's code at once: that chunk is part of the first screen.
+        if (c.isEntry) c.dynamicImports.forEach(visit);
+        else c.dynamicImports.forEach((d) => later.add(d));
         c.viteMetadata?.importedCss.forEach((css) => first.add(css));
       };
       visit(entry[0]);
