@@ -260,9 +260,9 @@ async function runStart(page: Page, url: string, cdp: CDPSession | undefined, lo
   const m = await frame.evaluate(() => {
     const r = (window as unknown as { __qvFirst: ModuleRecord }).__qvFirst;
     const res = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-    // The scripts of the first screen: those in before the first render (later chunks come after the paint).
-    const before = (r.firstContent ?? Infinity) - performance.timeOrigin;
-    const scriptEnd = Math.max(0, ...res.filter((e) => /\.js$/.test(new URL(e.name).pathname) && e.responseEnd <= before).map((e) => e.responseEnd));
+    // The first screen's scripts: those asked for before the first chart paint (later chunks are asked for after it).
+    const before = (r.firstPaint ?? Infinity) - performance.timeOrigin;
+    const scriptEnd = Math.max(0, ...res.filter((e) => /\.js$/.test(new URL(e.name).pathname) && e.startTime <= before).map((e) => e.responseEnd));
     return { ...r, scriptEnd: scriptEnd + performance.timeOrigin };
   });
   const h = await page.evaluate(() => (window as unknown as { __qvHost: HostRecord }).__qvHost);
