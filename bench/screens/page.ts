@@ -184,10 +184,10 @@ export async function runPageJourneys(browser: Browser, line: (name: string, s: 
     }
     if (process.env.BENCH_ONLY === 'first') return;
     const [cold, ...starts] = await startTimes(browser, host.url, stocks.slice(0, 3));
-    // The first start in a fresh browser compiles the page's code and loads its fonts: shown alone.
+    // The first page of this context compiles the page's code and loads its fonts: shown alone.
     const parts = (t: StartTimes) => `socket ${t.toSocket.toFixed(1)}, session ${t.session.toFixed(1)}, page ${t.page.toFixed(1)} ms`;
-    console.log(`first start in a fresh browser: "initData" to the first chart paint ${cold.total.toFixed(1)} ms (${parts(cold)})`);
-    console.log(`starts after it (${starts.length}, each a fresh page):`);
+    console.log(`\nwarm starts, "initData" sent once the page is ready: first page of a new context ${cold.total.toFixed(1)} ms (${parts(cold)})`);
+    console.log(`pages after it (${starts.length}, each a fresh page in the same browser):`);
     console.log(line('"initData" to the first chart paint with bars', stats(starts.map((t) => t.total))));
     console.log(line('  of which: to the first relay socket', stats(starts.map((t) => t.toSocket))));
     console.log(line('  of which: session until the last message', stats(starts.map((t) => t.session))));
