@@ -1,14 +1,42 @@
-import { gzipSync } from 'node:zlib';
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
-type OutChunk = { type: 'chunk'; code: string; imports: string[]; isEntry: boolean; facadeModuleId: string | null; viteMetadata?: { importedCss: Set<string> } };
-type OutAsset = { type: 'asset'; source: string | Uint8Array };
+type OutChunk = {
+  type: 'chunk';
+  fileName: string;
+  code: string;
+  imports: string[];
+  dynamicImports: string[];
+  isEntry: boolean;
+  facadeModuleId: string | null;
+  viteMetadata?: { importedCss: Set<string> };
+};
+type OutAsset = { type: 'asset'; fileName: string; source: string | Uint8Array };
 
-/** Prints the size of what the module page loads: its entry chunk, the chunks it imports and their styles. */
+const COMPRESSIBLE = /\.(js|css|html|svg|json)$/;
+/** Both compressed forms of a built file, made once for the size report and the copies on disk. */
+const packed = new Map<string, { gz: Buffer; br: Buffer }>();
+function compress(name: string, body: Buffer): { gz: Buffer; br: Buffer } {
+  const key = `${name}:${body.length}`;
+  let p = packed.get(key);
+  if (!p) {
+    p = { gz: gzipSync(body, { level: 9 }), br: brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.length } }) };
+    packed.set(key, p);
+  }
+  return p;
+}
+
+/**
+ * Prints what the module page loads before its first screen (its entry chunk, the chunks
+ * that one imports or fetches at once, their styles) and every chunk it fetches later,
+ * with their sizes plain and compressed.
+ */
 function pageBundleSize(): Plugin {
   return {
     name: 'page-bundle-size',
@@ -17,26 +45,74 @@ function pageBundleSize(): Plugin {
       const items = bundle as unknown as Record<string, OutChunk | OutAsset>;
       const entry = Object.entries(items).find(([, c]) => c.type === 'chunk' && c.isEntry && (c.facadeModuleId ?? '').includes('devhost/page/'));
       if (!entry) return;
-      const seen = new Set<string>();
+      const first = new Set<string>();
+      const later = new Set<string>();
       const visit = (name: string) => {
-        if (seen.has(name)) return;
-        seen.add(name);
+        if (first.has(name)) return;
+        first.add(name);
         const c = items[name];
         if (c?.type !== 'chunk') return;
         c.imports.forEach(visit);
-        c.viteMetadata?.importedCss.forEach((css) => seen.add(css));
+        // The entry fetches the module's code at once: that chunk is part of the first screen.
+        if (c.isEntry) c.dynamicImports.forEach(visit);
+        else c.dynamicImports.forEach((d) => later.add(d));
+        c.viteMetadata?.importedCss.forEach((css) => first.add(css));
       };
       visit(entry[0]);
-      let bytes = 0;
-      let gz = 0;
-      for (const name of seen) {
+      const size = (name: string) => {
         const c = items[name];
-        if (!c) continue;
         const body = Buffer.from(c.type === 'chunk' ? c.code : c.source);
-        bytes += body.length;
-        gz += gzipSync(body, { level: 9 }).length;
+        const p = compress(name, body);
+        return { bytes: body.length, gz: p.gz.length, br: p.br.length };
+      };
+      const row = (label: string, s: { bytes: number; gz: number; br: number }) =>
+        `  ${label.padEnd(44)} ${String(s.bytes).padStart(8)} bytes  ${String(s.gz).padStart(7)} gzip  ${String(s.br).padStart(7)} brotli`;
+      const lines: string[] = ['', 'module page, first screen:'];
+      const total = { bytes: 0, gz: 0, br: 0 };
+      for (const name of first) {
+        if (!items[name]) continue;
+        const s = size(name);
+        lines.push(row(name, s));
+        total.bytes += s.bytes;
+        total.gz += s.gz;
+        total.br += s.br;
       }
-      console.log(`\npage bundle: ${bytes} bytes, ${gz} bytes gzip (${seen.size} files)\n`);
+      lines.push(row(`total (${first.size} files)`, total), 'fetched after the first chart paint or when first opened:');
+      // A chunk reached only from later chunks is later too.
+      const queue = [...later];
+      while (queue.length) {
+        const name = queue.shift()!;
+        const c = items[name];
+        if (c?.type !== 'chunk') continue;
+        for (const d of [...c.imports, ...c.dynamicImports]) {
+          if (first.has(d) || later.has(d)) continue;
+          later.add(d);
+          queue.push(d);
+        }
+      }
+      for (const name of later) if (!first.has(name) && items[name]) lines.push(row(name, size(name)));
+      console.log(`${lines.join('\n')}\n`);
+    },
+  };
+}
+
+/** Writes a gzip and a brotli copy beside every text file of the build, for the demo host to serve. */
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    async writeBundle(_options, bundle) {
+      const names = Object.keys(bundle).filter((n) => COMPRESSIBLE.test(n));
+      await Promise.all(
+        names.map(async (n) => {
+          const p = compress(n, await readFile(join(outDir, n)));
+          await Promise.all([writeFile(join(outDir, `${n}.gz`), p.gz), writeFile(join(outDir, `${n}.br`), p.br)]);
+        }),
+      );
     },
   };
 }
@@ -46,14 +122,16 @@ export default defineConfig({
   root: here('./devhost'),
   base: '/',
   publicDir: false,
-  plugins: [react(), pageBundleSize()],
+  plugins: [react(), pageBundleSize(), precompress()],
+  // The browser parses XML itself: the Node parser stays out of the page.
+  resolve: { alias: { '@xmldom/xmldom': here('./platform/browser/xmlParser.ts') } },
   build: {
     outDir: here('./dist/page'),
     emptyOutDir: true,
     target: 'es2022',
     sourcemap: false,
-    // The module is one page with everything it shows; it is not split.
-    chunkSizeWarningLimit: 1200,
+    // The first screen's chunk holds React, the quote client and the chart: larger than the usual warning.
+    chunkSizeWarningLimit: 600,
     rolldownOptions: {
       input: {
         page: here('./devhost/page/index.html'),

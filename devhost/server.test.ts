@@ -3,11 +3,13 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { settingsFromText } from './page/settings';
 import { startDevHost, type DevHost } from './server';
 
 let host: DevHost;
+const script = Buffer.from(`export const rows = [${Array.from({ length: 400 }, (_, i) => `'行${i}'`).join(', ')}];\n`);
 let dir: string;
 const logs: string[] = [];
 
@@ -18,6 +20,10 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'page', 'index.html'), '<title>page</title>');
   writeFileSync(join(dir, 'host', 'index.html'), '<title>host</title>');
   writeFileSync(join(dir, '..', 'qv-devhost-secret.txt'), 'outside');
+  mkdirSync(join(dir, 'assets'));
+  writeFileSync(join(dir, 'assets', 'app.js'), script);
+  writeFileSync(join(dir, 'assets', 'app.js.br'), brotliCompressSync(script));
+  writeFileSync(join(dir, 'assets', 'small.js'), 'export {};');
   host = await startDevHost({ port: 0, pageDir: dir, log: (l) => logs.push(l) });
 });
 
@@ -42,7 +48,42 @@ function get(path: string, headers: Record<string, string> = {}): Promise<{ stat
   });
 }
 
+/** A GET of the raw bytes with the given Accept-Encoding, decoded by the answer's Content-Encoding. */
+function getEncoded(path: string, acceptEncoding: string | undefined): Promise<{ encoding: string; bytes: Buffer; vary: unknown }> {
+  const u = new URL(host.url);
+  return new Promise((resolve, reject) => {
+    const headers: Record<string, string> = { host: u.host };
+    if (acceptEncoding !== undefined) headers['accept-encoding'] = acceptEncoding;
+    const req = request({ host: u.hostname, port: u.port, path, headers }, (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (c: Buffer) => parts.push(c));
+      res.on('end', () => {
+        const raw = Buffer.concat(parts);
+        const encoding = String(res.headers['content-encoding'] ?? 'identity');
+        const bytes = encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw;
+        resolve({ encoding, bytes, vary: res.headers.vary });
+      });
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
 describe('demo host', () => {
+  it.each([
+    ['the build\'s brotli copy when brotli is taken', '/assets/app.js', 'gzip, deflate, br', 'br'],
+    ['gzip made here when there is no gzip copy', '/assets/app.js', 'gzip', 'gzip'],
+    ['gzip when brotli is refused with q=0', '/assets/app.js', 'br;q=0, gzip', 'gzip'],
+    ['as it stands without Accept-Encoding', '/assets/app.js', undefined, 'identity'],
+    ['as it stands when the client takes neither', '/assets/app.js', 'deflate', 'identity'],
+    ['a file too small to gain as it stands', '/assets/small.js', 'gzip', 'identity'],
+  ])('serves %s', async (_what, path, accept, encoding) => {
+    const r = await getEncoded(path, accept);
+    expect(r.encoding).toBe(encoding);
+    expect(r.bytes.equals(path === '/assets/app.js' ? script : Buffer.from('export {};'))).toBe(true);
+    expect(r.vary).toBe('Accept-Encoding');
+  });
+
   it('serves the host page, the module page (framed by its own origin only) and nothing outside the build', async () => {
     expect(host.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
     expect((await get('/')).body).toBe('<title>host</title>');

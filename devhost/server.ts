@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import { settingsToJson, startSimulator, type ClockOptions, type Simulator } from '../sim/index';
 import { SocketRelay } from './relay';
 import { PAGE_HEADER, SETTINGS_URL } from './page/settings';
@@ -106,11 +107,11 @@ export async function startDevHost(options: DevHostOptions = {}): Promise<DevHos
     if (path === DEMO_PATH) return json(res, { stocks: demoStocks(sim) });
     if (path === '/favicon.svg') return icon(res, 'image/svg+xml', iconSvg);
     if (path === '/favicon.ico') return icon(res, 'image/png', iconPng);
-    if (path === '/') return file(res, 'host/index.html', false);
+    if (path === '/') return file(req, res, 'host/index.html', false);
     if (path === '/page' || path === '/host') return redirect(res, `${path}/`);
-    if (path === '/page/') return file(res, 'page/index.html', true);
-    if (path === '/host/') return file(res, 'host/index.html', false);
-    return file(res, path.slice(1), false);
+    if (path === '/page/') return file(req, res, 'page/index.html', true);
+    if (path === '/host/') return file(req, res, 'host/index.html', false);
+    return file(req, res, path.slice(1), false);
   };
 
   const iconSvg = Buffer.from(FAVICON_SVG);
@@ -131,23 +132,27 @@ export async function startDevHost(options: DevHostOptions = {}): Promise<DevHos
     res.end(settingsToJson(sim.settings));
   };
 
-  const file = async (res: ServerResponse, rel: string, isPage: boolean): Promise<void> => {
+  const file = async (req: IncomingMessage, res: ServerResponse, rel: string, isPage: boolean): Promise<void> => {
     const full = normalize(join(pageDir, rel));
     if (!full.startsWith(pageDir + sep)) return deny(res, 404, 'not found');
     let body: Buffer;
+    let encoding: Encoding | undefined;
     try {
-      body = await readFile(full);
+      ({ body, encoding } = await readEncoded(full, accepted(req.headers['accept-encoding'])));
     } catch {
       return deny(res, 404, 'not found');
     }
     res.writeHead(200, {
       'Content-Type': TYPES[extname(full)] ?? 'application/octet-stream',
+      ...(encoding ? { 'Content-Encoding': encoding } : {}),
+      'Content-Length': body.length,
+      Vary: 'Accept-Encoding',
       'X-Content-Type-Options': 'nosniff',
       'Cache-Control': 'no-cache',
       // The module page may be framed by the demo's own host page only.
       'Content-Security-Policy': isPage ? "frame-ancestors 'self'" : "frame-ancestors 'none'",
     });
-    res.end(body);
+    res.end(req.method === 'HEAD' ? undefined : body);
   };
 
   server.on('upgrade', (req, socket, head) => {
@@ -182,6 +187,48 @@ export async function startDevHost(options: DevHostOptions = {}): Promise<DevHos
       await sim.stop();
     },
   };
+}
+
+type Encoding = 'br' | 'gzip';
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.svg', '.json', '.map']);
+/** Files compressed here because the build left no compressed copy beside them, by path. */
+const packedHere = new Map<string, { mtimeMs: number; encoding: Encoding; body: Buffer }>();
+
+/** The encodings the request accepts, best first (brotli before gzip); "q=0" refuses one. */
+export function accepted(header: string | string[] | undefined): Encoding[] {
+  const offered = new Map<string, number>();
+  for (const part of (Array.isArray(header) ? header.join(',') : header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
+    if (name) offered.set(name, q ? Number(q[1]) : 1);
+  }
+  const ok = (e: string) => (offered.get(e) ?? offered.get('*') ?? 0) > 0;
+  return (['br', 'gzip'] as const).filter(ok);
+}
+
+/**
+ * A built file in the best encoding the client takes: the build's own compressed copy
+ * (`.br`, `.gz`) when there is one, else compressed here once (gzip) and kept while
+ * the file is unchanged; as it stands when the client takes neither or it is not text.
+ */
+async function readEncoded(full: string, encodings: Encoding[]): Promise<{ body: Buffer; encoding?: Encoding }> {
+  const info = await stat(full);
+  if (!info.isFile()) throw new Error('not a file');
+  for (const encoding of encodings) {
+    try {
+      const copy = `${full}.${encoding === 'br' ? 'br' : 'gz'}`;
+      if ((await stat(copy)).mtimeMs >= info.mtimeMs) return { body: await readFile(copy), encoding };
+    } catch {
+      // No copy in this encoding.
+    }
+  }
+  const body = await readFile(full);
+  if (!encodings.includes('gzip') || !COMPRESSIBLE.has(extname(full)) || body.length < 1024) return { body };
+  const kept = packedHere.get(full);
+  if (kept && kept.mtimeMs === info.mtimeMs) return { body: kept.body, encoding: kept.encoding };
+  const packed = { mtimeMs: info.mtimeMs, encoding: 'gzip' as const, body: gzipSync(body) };
+  packedHere.set(full, packed);
+  return { body: packed.body, encoding: packed.encoding };
 }
 
 function deny(res: ServerResponse, code: number, text: string): void {

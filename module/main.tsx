@@ -4,10 +4,12 @@ import { hasPlatform, platform } from '../platform';
 import { useModel } from './provider/useModel';
 import { QVErrorBoundary } from './ui/QVErrorBoundary';
 import { ThemeModelProvider, useThemeModel } from './ui/ThemeContext';
-import { TestKChart } from './ui/page/TestKChart';
+import { ThemeModel } from './model/ThemeModel';
+import { prepareQuotePage, TestKChart } from './ui/page/TestKChart';
 import { SheetLayer } from './ui/views/SheetLayer';
 import { colorToCss } from './ui/kline/chart/base/painter/Paint';
 import { LogUtils } from './utils/LogUtils';
+import { QVGlobal } from './utils/QVGlobal';
 import { SharedPreferencesUtils } from './utils/SharedPreferencesUtils';
 import { browserHistory, WidgetUtils } from './utils/WidgetUtils';
 
@@ -73,19 +75,19 @@ export function MyApp(): ReactElement {
   );
 }
 
-/** The root: one theme model for the whole tree, and the application. */
-export function AppRoot(): ReactElement {
+/** The root: one theme model for the whole tree (a new one unless given), and the application. */
+export function AppRoot({ theme }: { theme?: ThemeModel } = {}): ReactElement {
   return (
-    <ThemeModelProvider>
+    <ThemeModelProvider model={theme}>
       <MyApp />
     </ThemeModelProvider>
   );
 }
 
 /**
- * The module's entry: waits for the key-value store, renders the application into
- * `#root` (or the given element), puts the page stack on the browser's history and, on
- * Android, sets the system bar style. A failed build shows the error page in place of
+ * The module's entry: waits for the key-value store, lets the quote page take the host's
+ * calls, renders the application into `#root` (or the given element), puts the page
+ * stack on the browser's history and, on Android, sets the system bar style. A failed build shows the error page in place of
  * the failing part (see `QVErrorBoundary`).
  */
 export async function main({ container }: { container?: Element | null } = {}): Promise<Root> {
@@ -93,10 +95,15 @@ export async function main({ container }: { container?: Element | null } = {}): 
   if (typeof window !== 'undefined') WidgetUtils.navigator.attach(browserHistory(window));
   const el = container ?? document.getElementById('root');
   if (!el) throw new Error('main: no #root element to render into');
+  // The quote page serves the host's calls before the first render: an "initData" that is
+  // waiting starts the session now, and the first screen is built while it connects.
+  const theme = new ThemeModel(QVGlobal.instance.isNormalMode);
+  prepareQuotePage({ readThemeModel: () => theme });
+  await new Promise<void>((resolve) => setTimeout(resolve, 0));
   const root = createRoot(el, {
     onUncaughtError: (error) => LogUtils.log('报错啦', `err=${error instanceof Error ? error.stack ?? error.message : String(error)}`),
   });
-  root.render(<AppRoot />);
+  root.render(<AppRoot theme={theme} />);
   if (hasPlatform() && platform().systemUi.os() === 'android') {
     platform().systemUi.setSystemBarStyle({
       navigationBarColor: 0xff000000,

@@ -1,7 +1,14 @@
+import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { Browser, Page } from '@playwright/test';
 import { startDevHost } from '../../devhost/server';
+import { firstStarts, launcher, report } from './firstStart';
 import { stats, type Stats } from './stats';
+
+/** The page as built for the benchmark: the product's build with source maps beside it (not referenced by the scripts). */
+const BENCH_PAGE = fileURLToPath(new URL('../../dist/bench-page', import.meta.url));
+const FRESH_ROUNDS = Math.max(10, Number(process.env.BENCH_FRESH_ROUNDS ?? 10));
+const PROFILE_ROUNDS = Math.max(0, Number(process.env.BENCH_PROFILE_ROUNDS ?? 4));
 
 const ROUNDS = Math.max(2, Number(process.env.BENCH_START_ROUNDS ?? 16));
 
@@ -143,18 +150,44 @@ async function swipeHeap(browser: Browser, url: string, list: string[], names: s
   return { first, second };
 }
 
+/** First starts in fresh browsers: timed rounds, then profiled ones for the breakdown. */
+async function freshFigures(url: string, list: string[], cpuSlowdown: number, line: (name: string, s: Stats) => string): Promise<void> {
+  const launch = launcher();
+  const { fresh, warm } = await firstStarts({ url, list, rounds: FRESH_ROUNDS, cpuSlowdown, launch, warm: cpuSlowdown === 1 });
+  const profiled = PROFILE_ROUNDS > 0 ? (await firstStarts({ url, list, rounds: PROFILE_ROUNDS, cpuSlowdown, launch, profileDir: BENCH_PAGE })).fresh : [];
+  const form = cpuSlowdown === 1 ? 'fresh browser' : `fresh browser, CPU slowed ${cpuSlowdown}×`;
+  console.log(`\nfirst start, ${form} (${fresh.length} browsers), ms from the host page's navigation start:`);
+  for (const l of report(fresh, line)) console.log(l);
+  if (profiled.length) {
+    const all = report(profiled, line);
+    const at = all.findIndex((l) => l.startsWith('  main thread'));
+    console.log(`  (profiled rounds: first paint ${line('', stats(profiled.map((r) => r.firstPaint))).trim()})`);
+    for (const l of all.slice(at)) console.log(l);
+  }
+  if (warm.length) {
+    console.log(`\nwarm start: a second page in the same browser (${warm.length}), ms:`);
+    console.log(line('  "initData" answered to the first chart paint', stats(warm.map((r) => r.firstPaint - r.initDataAnswered))));
+    for (const l of report(warm, line)) console.log(l);
+  }
+}
+
 /** The figures that need the demo host and its quote page: start-up and swipes. */
 export async function runPageJourneys(browser: Browser, line: (name: string, s: Stats, unit?: string) => string): Promise<void> {
-  await build({ logLevel: 'warn' });
-  const host = await startDevHost({ port: 0, log: () => {} });
+  await build({ logLevel: 'warn', build: { outDir: BENCH_PAGE, sourcemap: 'hidden' } });
+  const host = await startDevHost({ port: 0, log: () => {}, pageDir: BENCH_PAGE });
   try {
     const stocks = host.sim.market.stocks.filter((s) => !s.isIndex).map((s) => `${s.market}.${s.code}`);
     console.log('\nquote page on the demo host (simulator on loopback, 360×780 phone screen, ratio 3)');
+    if (process.env.BENCH_ONLY !== 'warm') {
+      await freshFigures(host.url, stocks.slice(0, 3), 1, line);
+      await freshFigures(host.url, stocks.slice(0, 3), 4, line);
+    }
+    if (process.env.BENCH_ONLY === 'first') return;
     const [cold, ...starts] = await startTimes(browser, host.url, stocks.slice(0, 3));
-    // The first start in a fresh browser compiles the page's code and loads its fonts: shown alone.
+    // The first page of this context compiles the page's code and loads its fonts: shown alone.
     const parts = (t: StartTimes) => `socket ${t.toSocket.toFixed(1)}, session ${t.session.toFixed(1)}, page ${t.page.toFixed(1)} ms`;
-    console.log(`first start in a fresh browser: "initData" to the first chart paint ${cold.total.toFixed(1)} ms (${parts(cold)})`);
-    console.log(`starts after it (${starts.length}, each a fresh page):`);
+    console.log(`\nwarm starts, "initData" sent once the page is ready: first page of a new context ${cold.total.toFixed(1)} ms (${parts(cold)})`);
+    console.log(`pages after it (${starts.length}, each a fresh page in the same browser):`);
     console.log(line('"initData" to the first chart paint with bars', stats(starts.map((t) => t.total))));
     console.log(line('  of which: to the first relay socket', stats(starts.map((t) => t.toSocket))));
     console.log(line('  of which: session until the last message', stats(starts.map((t) => t.session))));

@@ -61,7 +61,7 @@ interface Timing {
 }
 
 function line(name: string, s: Stats, unit = 'ms'): string {
-  return `${name.padEnd(52)} median ${s.median.toFixed(2).padStart(7)} ${unit}   p95 ${s.p95.toFixed(2).padStart(7)} ${unit}`;
+  return `${name.padEnd(64)} median ${s.median.toFixed(2).padStart(7)} ${unit}   p95 ${s.p95.toFixed(2).padStart(7)} ${unit}`;
 }
 
 async function harnessFigures(browser: Browser, url: string): Promise<void> {
@@ -101,8 +101,8 @@ async function main(): Promise<void> {
   const { url, server } = await serve();
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium', args: ['--enable-precise-memory-info'] });
   try {
-    // BENCH_ONLY=page: the demo host's figures only; BENCH_ONLY=start: its start-up figures only.
-    if (process.env.BENCH_ONLY !== 'page' && process.env.BENCH_ONLY !== 'start') {
+    // BENCH_ONLY=page: the demo host's figures only; start: its start-up figures only; first: the fresh starts only.
+    if (!['page', 'start', 'first', 'warm'].includes(process.env.BENCH_ONLY ?? '')) {
       console.log('chart page (1080×720 CSS px, day K with MA, VOL and MACD)');
       await harnessFigures(browser, url);
     }

@@ -34,9 +34,28 @@ function logEntry(dir: 'in' | 'out', kind: 'call' | 'answer', id: string, method
   li.dataset.id = id;
   li.dataset.method = method;
   for (const [k, v] of Object.entries(extra)) li.dataset[k] = v;
-  li.textContent = `${new Date().toLocaleTimeString()} ${dir === 'out' ? 'host → module' : 'module → host'} ${text}`;
+  li.textContent = `${clock()} ${dir === 'out' ? 'host → module' : 'module → host'} ${text}`;
   logList.appendChild(li);
-  logList.scrollTop = logList.scrollHeight;
+  scrollLogSoon();
+}
+
+/** The wall-clock time as HH:MM:SS (without the locale formatter, whose first use is slow). */
+function clock(): string {
+  return new Date().toTimeString().slice(0, 8);
+}
+
+let scrollPending = false;
+/**
+ * Keeps the log's newest line in view: once per frame, not on every line, since reading
+ * the log's height lays out the page (and, in a browser, the module's frame with it).
+ */
+function scrollLogSoon(): void {
+  if (scrollPending) return;
+  scrollPending = true;
+  requestAnimationFrame(() => {
+    scrollPending = false;
+    logList.scrollTop = logList.scrollHeight;
+  });
 }
 
 function post(envelope: object): void {

@@ -42,6 +42,8 @@ describe('QVDialog.showBottomSheetList', () => {
     await act(async () => {
       void QVDialog.showBottomSheetList(context, items, onSelected).then(() => (done = true));
     });
+    // The first sheet waits for its chunk.
+    await waitFor(() => expect(screen.queryByTestId('sheet')).not.toBeNull());
     return { onSelected, done: () => done };
   };
 

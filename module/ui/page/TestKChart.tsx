@@ -41,6 +41,11 @@ export class TestKChartState extends BaseState {
   override initState(): void {
     super.initState();
     this.log(`stockPageIndex=${this.kLineProvider.position}`);
+    this.takeHostCalls();
+  }
+
+  /** Serves the host's channel calls from now on; the calls that came before are served first. */
+  takeHostCalls(): void {
     this.channel?.setMethodCallHandler(this.handler);
   }
 
@@ -193,9 +198,29 @@ function QuotePage({ state }: { state: TestKChartState }): ReactElement {
   return WidgetFactory.createScaffold(context, appBar, body);
 }
 
+/** A quote page state made before the first render, for the page's first mount. */
+let prepared: TestKChartState | null = null;
+
+/**
+ * Makes the quote page's state before the first render and serves the host's calls at
+ * once: an "initData" that is already waiting starts the session while the first screen
+ * is still being built. `context` reaches the theme model the tree will provide.
+ */
+export function prepareQuotePage(context: ThemeModelContext): TestKChartState {
+  const state = new TestKChartState();
+  state.context = context;
+  state.takeHostCalls();
+  prepared = state;
+  return state;
+}
+
 /** The quote page: one chart page per stock in a carousel, the app bar with the stock's name and code. */
 export function TestKChart(): ReactElement {
-  const state = useBaseState(() => new TestKChartState());
+  const state = useBaseState(() => {
+    const made = prepared ?? new TestKChartState();
+    prepared = null;
+    return made;
+  });
   const context = useThemeContext();
   // The host channel's handler reads where the page sits once the page is on screen.
   useLayoutEffect(() => {

@@ -20,7 +20,7 @@ import { FiveEntrustWidget } from './FiveEntrustWidget';
 import { MainMaWidget } from './MainMaWidget';
 import { useIsCentrePage } from './QVPageView';
 import { WHITE } from './quoteFormat';
-import { SettingWidget } from './SettingWidget';
+import { SettingWidget } from './LazySettingWidget';
 import { TopInfoWidget } from './TopInfoWidget';
 
 export interface ChartPageWidgetProps {

@@ -110,7 +110,8 @@ describe('SettingWidget', () => {
     const refresh = vi.spyOn(vm, 'refreshUI').mockResolvedValue();
     const popup = await openPopup(vm);
     fireEvent.click(within(popup).getByText('指标设置'));
-    expect((WidgetUtils.navigator.routes[0]?.page as { type: unknown }).type).toBe(SettingPage);
+    // The settings pages' chunk comes first.
+    await waitFor(() => expect((WidgetUtils.navigator.routes[0]?.page as { type: unknown } | undefined)?.type).toBe(SettingPage));
     expect(refresh).not.toHaveBeenCalled();
     WidgetUtils.pop();
     await settle();

@@ -13,7 +13,6 @@ import { AxisType } from '../kline/chart/base/ChartState';
 import { colorToCss } from '../kline/chart/base/painter/Paint';
 import { WeightType } from '../kline/chart/base/WeightType';
 import { SettingModel } from '../page/SettingModel';
-import { SettingPage } from '../page/SettingPage';
 import { useThemeContext } from '../ThemeContext';
 import { TouchCallBack } from '../TouchCallBack';
 import { FFloat, FFloatController, FFloatCorner } from '../views/FloatWidget';
@@ -21,20 +20,29 @@ import { SelectedWidget } from './SelectedWidget';
 
 const white = 0xffffffff;
 
+type SettingsChunk = typeof import('../page/SettingPage');
+/** The settings pages' chunk once fetched: later openings push at once. */
+let settingsChunk: SettingsChunk | undefined;
+
 /**
  * The chart page's settings icon and its popup: the number of secondary areas, the price
  * axis and, on K pages, the weighting and the average kind, and the way to the indicator
  * settings page. Every choice goes straight to the view-model.
  */
-export function SettingWidget({ kLineProvider }: { kLineProvider: KLineProvider }) {
+export function SettingWidget({ kLineProvider, openAtStart = false }: { kLineProvider: KLineProvider; openAtStart?: boolean }) {
   useModel(kLineProvider);
   const context = useThemeContext();
   const [floatController] = useState(() => new FFloatController());
   const day = kLineProvider.isNormalMode;
   const iconColor = day ? null : white;
 
-  // Leaving the chart page closes the popup.
-  useEffect(() => () => floatController.dismiss(), [floatController]);
+  // A tap that came while this chunk was being fetched opens the popup once it is here;
+  // leaving the chart page closes the popup.
+  const [opensAtStart] = useState(openAtStart);
+  useEffect(() => {
+    if (opensAtStart) floatController.show();
+    return () => floatController.dismiss();
+  }, [floatController, opensAtStart]);
 
   return (
     <TouchCallBack
@@ -116,6 +124,9 @@ function SettingPopup({ provider, controller, context }: PopupProps) {
 
   const openSettings = async () => {
     controller.dismiss();
+    // The settings pages are a chunk of their own, fetched when first opened.
+    settingsChunk ??= await import('../page/SettingPage');
+    const { SettingPage } = settingsChunk;
     await WidgetUtils.push(context, <SettingPage kLineProvider={provider} />);
     await provider.refreshUI();
   };

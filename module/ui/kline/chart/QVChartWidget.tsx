@@ -5,6 +5,7 @@ import { MainState } from './base/ChartState';
 import type { ChartPainter } from './base/painter/ChartPainter';
 import { ChartGestureRecognizer, type PointerSample } from './ChartGestureRecognizer';
 import { backingStoreSize, ChartPaintScheduler } from './ChartPaintScheduler';
+import { noteChartPainted } from './firstPaint';
 import { InfoBox } from './InfoBox';
 import { QVChartWidgetState, type QVChartWidgetProps } from './QVChartWidgetState';
 
@@ -60,6 +61,7 @@ export function QVChartWidget(props: QVChartWidgetProps): ReactElement {
       d.bars = String(p.chartData?.length ?? 0);
       d.scale = p.scaleX.toFixed(2);
       d.secondary = p.secondaryStates.join(',');
+      noteChartPainted(p.chartData?.length ?? 0);
     };
     const scheduler = new ChartPaintScheduler(canvas, browserFrames, onPainted, (p, ms) => probe()?.(p, ms), () => probe() !== undefined);
     schedulerRef.current = scheduler;
