@@ -216,15 +216,13 @@ export function prepareQuotePage(context: ThemeModelContext): TestKChartState {
 
 /** The quote page: one chart page per stock in a carousel, the app bar with the stock's name and code. */
 export function TestKChart(): ReactElement {
-  const state = useBaseState(() => {
-    const made = prepared ?? new TestKChartState();
-    prepared = null;
-    return made;
-  });
+  const state = useBaseState(() => prepared ?? new TestKChartState());
   const context = useThemeContext();
-  // The host channel's handler reads where the page sits once the page is on screen.
+  // The host channel's handler reads where the page sits once the page is on screen; the
+  // prepared state is taken once this mount is committed, so a later mount makes its own.
   useLayoutEffect(() => {
     state.context = context;
+    if (prepared === state) prepared = null;
   }, [state, context]);
   return (
     <QVRootWidget
