@@ -117,12 +117,38 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * The module page's entry fetches the module's code by a dynamic import, so that its
+ * settings request goes out first; a preload link in the page's head lets the browser
+ * fetch (and compile while it streams in) that code at once, alongside the entry.
+ */
+function preloadModuleCode(): Plugin {
+  return {
+    name: 'preload-module-code',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunk = ctx.chunk as unknown as OutChunk | undefined;
+        const bundle = ctx.bundle as unknown as Record<string, OutChunk | OutAsset> | undefined;
+        if (!chunk || !bundle || !(chunk.facadeModuleId ?? '').includes('devhost/page/')) return;
+        return chunk.dynamicImports
+          .filter((name) => {
+            const c = bundle[name];
+            return c?.type === 'chunk' && /module\/main\.tsx$/.test(c.facadeModuleId ?? '');
+          })
+          .map((name) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${name}` }, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
+
 /** The built page and the demo's host page, into dist/page (served by the demo host). */
 export default defineConfig({
   root: here('./devhost'),
   base: '/',
   publicDir: false,
-  plugins: [react(), pageBundleSize(), precompress()],
+  plugins: [react(), pageBundleSize(), precompress(), preloadModuleCode()],
   // The browser parses XML itself: the Node parser stays out of the page.
   resolve: { alias: { '@xmldom/xmldom': here('./platform/browser/xmlParser.ts') } },
   build: {
@@ -130,6 +156,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     sourcemap: false,
+    // Every browser the page runs in knows module preloads: no polyfill chunk to fetch first.
+    modulePreload: { polyfill: false },
     // The first screen's chunk holds React, the quote client and the chart: larger than the usual warning.
     chunkSizeWarningLimit: 600,
     rolldownOptions: {

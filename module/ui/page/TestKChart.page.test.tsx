@@ -10,6 +10,7 @@ import { AppRoot } from '../../main';
 import { MemoryHistory, WidgetUtils } from '../../utils/WidgetUtils';
 import { QVErrorBoundary } from '../QVErrorBoundary';
 import { QVPageView } from '../widget/QVPageView';
+import { noteChartPainted } from '../kline/chart/firstPaint';
 import { TestKChartState } from './TestKChart';
 
 const chart = vi.hoisted(() => ({ fail: false }));
@@ -46,6 +47,9 @@ async function showStocks(position = 0) {
   vm.position = position;
   vm.curStock = stocks[position];
   vm.notifyListeners();
+  await frame();
+  // The pages beside the centre one are built after the first chart paint (here a stand-in's).
+  act(() => noteChartPainted(1));
   await frame();
 }
 

@@ -9,6 +9,7 @@ import { useThemeContext } from '../ThemeContext';
 import { QVRootWidget } from '../QVRootWidget';
 import { QVErrorBoundary } from '../QVErrorBoundary';
 import { QVPageView } from '../widget/QVPageView';
+import { afterFirstChartPaint } from '../kline/chart/firstPaint';
 import { TitleWidget } from '../widget/TitleWidget';
 import { ChartPageWidget } from '../widget/KLineWidget';
 import { colorToCss } from '../kline/chart/base/painter/Paint';
@@ -189,6 +190,8 @@ function QuotePage({ state }: { state: TestKChartState }): ReactElement {
       index={vm.position}
       canScroll={!full}
       color={ModeColor.getColorForWhiteBlack(day)}
+      // The stock in view is built and painted first; the pages beside it after its first chart.
+      neighboursAfter={afterFirstChartPaint}
       onPageChanged={(i) => {
         const s = vm.stockList[i];
         if (s) vm.switchPage(i, s);

@@ -145,6 +145,29 @@ describe('QVPageView pages and index', () => {
     expect(centres.at(-1)).toBe('page 3');
   });
 
+  it('with a wait for the neighbours builds the centre page alone until it ends or a drag starts', async () => {
+    const release: Array<() => void> = [];
+    const neighboursAfter = (build: () => void) => {
+      release.push(build);
+      return () => {};
+    };
+    const texts = () => ['left', 'center', 'right'].map((n) => slot(n)!.textContent);
+    show({ index: 1, neighboursAfter });
+    expect(texts()).toEqual(['', 'page 1', '']);
+    expect(renders).toEqual([undefined, 1]);
+    await act(async () => release[0]());
+    expect(texts()).toEqual(['page 0', 'page 1', 'page 2']);
+    cleanup();
+    release.length = 0;
+    show({ index: 1, neighboursAfter });
+    const el = screen.getByTestId('qv-page-view');
+    const at = (x: number) => ({ pointerId: 5, pointerType: 'touch', clientX: x, clientY: 300 });
+    fireEvent.pointerDown(el, at(200));
+    await act(async () => fireEvent.pointerMove(el, at(170)));
+    expect(texts()).toEqual(['page 0', 'page 1', 'page 2']);
+    fireEvent.pointerCancel(el, at(170));
+  });
+
   it('an index outside the list shows no centre page, the last page left and the first right', () => {
     show({ index: 5 });
     expect(slot('center')).toBeNull();

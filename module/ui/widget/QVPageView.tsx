@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useReducer, useRef, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { createContext, startTransition, useContext, useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { colorToCss } from '../kline/chart/base/painter/Paint';
 import { QVColors, type Color } from '../../utils/QVColors';
 import { useScreenSize } from '../../utils/WidgetUtils';
@@ -104,6 +104,12 @@ export interface QVPageViewProps {
   onPageChanged?: ((index: number) => void) | null;
   /** Whether swiping is allowed (not in full screen). */
   canScroll: boolean;
+  /**
+   * When given, the neighbours' pages are built only once it calls back (or once a drag
+   * starts), so that the first build makes the centre page alone; their boxes stand empty
+   * until then. It returns a function that cancels the wait.
+   */
+  neighboursAfter?: (build: () => void) => () => void;
 }
 
 interface Kept {
@@ -164,6 +170,14 @@ export function QVPageView(props: QVPageViewProps) {
   const tracker = useRef(new SwipeTracker()).current;
   const boxes = useRef(new Map<number, HTMLDivElement>()).current;
   const rerender = useForceUpdate();
+  const { neighboursAfter } = props;
+  const [neighbours, setNeighbours] = useState(neighboursAfter === undefined);
+  // Built in a transition: the neighbours' first build yields to input and network events.
+  const buildNeighbours = () => startTransition(() => setNeighbours(true));
+  useEffect(() => {
+    if (neighbours || !neighboursAfter) return;
+    return neighboursAfter(() => startTransition(() => setNeighbours(true)));
+  }, [neighbours, neighboursAfter]);
 
   /** Where the box of page i stands for a drag of `offset`; the one neighbour of two pages follows the drag's side. */
   const xOf = (i: number, at: Slots, offset: number): number => {
@@ -223,7 +237,7 @@ export function QVPageView(props: QVPageViewProps) {
       aria-hidden={slot === 'center' ? undefined : true}
       style={box(x, slot === 'center')}
     >
-      <CentreSlot.Provider value={slot === 'center'}>{pages[i]}</CentreSlot.Provider>
+      {slot === 'center' || neighbours ? <CentreSlot.Provider value={slot === 'center'}>{pages[i]}</CentreSlot.Provider> : null}
     </div>
   );
 
@@ -252,6 +266,7 @@ export function QVPageView(props: QVPageViewProps) {
     const wasDragging = tracker.dragging;
     const moved = tracker.move(e.pointerId, e.clientX, e.clientY, isClaimed(e.nativeEvent));
     if (!wasDragging && tracker.dragging) {
+      if (!neighbours) buildNeighbours();
       const el = e.currentTarget as Element;
       if (typeof el.setPointerCapture === 'function') {
         try {

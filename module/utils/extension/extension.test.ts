@@ -83,6 +83,22 @@ describe('IntExt and DoubleExt', () => {
   });
 
   it.each([
+    // 2021-03-04 05:06:07 on the UTC+8 clock.
+    [1_614_805_567_000, 'yyyy/MM/dd', '2021/03/04'],
+    [1_614_805_567_000, 'yy-M-d H:m:s', '21-3-4 5:6:7'],
+    // Just before the epoch; a year below 1000 padded to four digits.
+    [-1, 'yyyy-MM-dd HH:mm:ss', '1970-01-01 07:59:59'],
+    [-59_000_000_000_000, 'yyyy', '0100'],
+    // Past 16:00 UTC the UTC+8 day is the next one.
+    [Date.UTC(2024, 1, 28, 16), 'yyyy-MM-dd HH:mm', '2024-02-29 00:00'],
+  ])('formatDate(%j, %j) = %j', (ms, pattern, want) => expect(IntExt.formatDate(ms, pattern)).toBe(want));
+
+  it('formatDate refuses pattern letters it does not know and a time that is no date', () => {
+    expect(() => IntExt.formatDate(0, 'yyyy EEE')).toThrow(RangeError);
+    expect(() => IntExt.formatDate(Number.NaN, 'HH:mm')).toThrow(RangeError);
+  });
+
+  it.each([
     [2.005, 0, '2'],
     [1.5, 3, '1.500'],
     [-3.14159, 2, '-3.14'],
