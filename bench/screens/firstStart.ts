@@ -115,12 +115,13 @@ export interface StartRecord {
   parts?: Map<string, number>;
 }
 
-interface ProfileNode {
+/** A CPU profile as the DevTools protocol hands it. */
+export interface ProfileNode {
   id: number;
   callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
   children?: number[];
 }
-interface Profile {
+export interface Profile {
   nodes: ProfileNode[];
   samples: number[];
   timeDeltas: number[];

@@ -5,6 +5,7 @@
  */
 import { chromium } from '@playwright/test';
 import { startDevHost } from '../../devhost/server';
+import type { Profile, ProfileNode } from './firstStart';
 
 const PROBE = `(() => {
   const now = () => performance.timeOrigin + performance.now();
@@ -39,17 +40,6 @@ const PROBE = `(() => {
   };
 })();`;
 
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
-  children?: number[];
-}
-interface Profile {
-  nodes: ProfileNode[];
-  samples: number[];
-  timeDeltas: number[];
-  startTime: number;
-}
 
 /** Self and total time per function, and the time line of the outermost module functions. */
 function printProfile(p: Profile): void {
