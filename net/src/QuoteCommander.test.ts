@@ -150,9 +150,13 @@ describe('QuoteCommander', () => {
 
   it('releases, on each new trade date or opening of a market, the requests that its new build replaces', () => {
     const released: number[] = [];
+    const awaited: number[] = [];
     const run = (market: string, date: number, st: number) => {
       let got: DailyRequestV2[] = [];
-      q.onMarketStatus(market, date, st, stocks('sh.600000', 'sz.000001'), (r) => (got = r), (codes) => released.push(...codes));
+      q.onMarketStatus(market, date, st, stocks('sh.600000', 'sz.000001'), (r) => (got = r), (codes, unanswered) => {
+        released.push(...codes);
+        awaited.push(...unanswered);
+      });
       return got;
     };
     const first = run('SH', D, 2);
@@ -162,8 +166,11 @@ describe('QuoteCommander', () => {
     let sz = first.slice(3);
     for (let i = 1; i <= 50; i++) {
       released.length = 0;
+      awaited.length = 0;
       const next = run(i % 2 ? 'SH' : 'SZ', D + i * 86400, 2);
       expect(released).toEqual((i % 2 ? sh : sz).map((r) => r.m_seq));
+      // Only the SZ requests of the first build were still awaited when they were replaced.
+      expect(awaited).toEqual(i === 2 ? sz.map((r) => r.m_seq) : []);
       if (i % 2) sh = next;
       else sz = next;
       next.forEach((r) => answer(q, r));

@@ -109,7 +109,7 @@ export class QuoteCommander {
     status: number,
     stockList: RequestStockList,
     callback?: (requests: DailyRequestV2[]) => void,
-    release?: (requestCodes: number[]) => void,
+    release?: (requestCodes: number[], unanswered: ReadonlySet<number>) => void,
   ): void {
     if (this.m_mapMarketInfo.size === 0) {
       this.m_mapMarketInfo.set(market, new MarketInfo());
@@ -130,7 +130,7 @@ export class QuoteCommander {
     tradeDate: number,
     status: number,
     stockList: RequestStockList,
-    release: ((requestCodes: number[]) => void) | undefined,
+    release: ((requestCodes: number[], unanswered: ReadonlySet<number>) => void) | undefined,
   ): DailyRequestV2[] | undefined {
     if (!isExchange(market)) return undefined;
     let info = this.m_mapMarketInfo.get(market);
@@ -146,8 +146,9 @@ export class QuoteCommander {
       info.m_status = status;
       this.due.delete(market);
       const replaced = [...this.built].filter(([, b]) => b.market === market).map(([code]) => code);
+      const unanswered = new Set(replaced.filter((code) => !this.m_mapAnswered.get(code)));
       for (const code of replaced) this.forget(code);
-      if (replaced.length > 0) release?.(replaced);
+      if (replaced.length > 0) release?.(replaced, unanswered);
       list = [];
       for (const t of STARTUP_TABLES) {
         const request = this.build(market, t.kind, tradeDate, stockList.getStockList(market));

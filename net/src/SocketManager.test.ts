@@ -90,6 +90,23 @@ describe('SocketManager receive loop and keep-alive', () => {
     expect(sock.codes()).toEqual([MSG_ASK_ANSWER, MSG_ASK_ANSWER]);
   });
 
+  it('drops frames of a replaced connection that were put off to a later turn', () => {
+    const budget = SocketManager.receiveBudget;
+    SocketManager.receiveBudget = 1;
+    try {
+      installPlatform({ ...nodePlatform(), timers: clock, dns: { lookupIPv4: () => new Promise(() => {}) } });
+      feed(concat(undecodable(), undecodable(), undecodable()));
+      expect(errors).toEqual([ErrorType.unpack_err]);
+      const later: ErrorType[] = [];
+      sm.autoLogin((e) => later.push(e.type), ['sh.600000'], null, undefined, undefined);
+      clock.advance(1);
+      expect(later).toEqual([]);
+      expect(errors).toHaveLength(1);
+    } finally {
+      SocketManager.receiveBudget = budget;
+    }
+  });
+
   it('starts the keep-alive on a 4-byte login answer, then reports it', () => {
     const pending = clock.pending;
     feed(new FramePackage(MSG_LOGIN_ANSWER, new Uint8Array(4)).code());

@@ -120,6 +120,10 @@ export class SocketManager implements SessionView {
     this.connecting?.abort();
     this.connecting = undefined;
     if (this.socket && !this.socket.destroyed) this.socket.destroy();
+    // Frames of that connection put off to a later turn are not this session's input.
+    this.receiveBuffer.reset();
+    platform().timers.clear(this.drainTimer);
+    this.drainTimer = undefined;
     const watchdog = new QVTimer(10);
     this.watchdog = watchdog;
     this.loginAnswered = false;
@@ -370,8 +374,9 @@ export class SocketManager implements SessionView {
         if (requests.length > 0) RequestMgr.instance.getMarketSeqs(mkt.market).clear();
         for (const r of requests) this.requestDailyData(r);
       },
-      (replaced) => {
-        for (const c of replaced) this.unrequest(c);
+      // An answered start-up request holds nothing at the server: only the awaited ones are cancelled there.
+      (replaced, unanswered) => {
+        for (const c of replaced) entry.unrequest(this, c, unanswered.has(c));
       },
     );
   }

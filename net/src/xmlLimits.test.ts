@@ -34,6 +34,7 @@ describe('definition file limits', () => {
     ['depth', nested(32), nested(33), /nested more than 32 deep/],
     ['elements', wide(2047, 0), wide(2048, 0), /more than 2048 elements/],
     ['attributes in all', wide(512, 16), wide(513, 16), /more than 8192 attributes/],
+    ['comments, CDATA sections and instructions', `<r>${'<!---->'.repeat(128)}${'<?a?>'.repeat(127)}<![CDATA[]]></r>`, `<r>${'<!---->'.repeat(129)}${'<?a?>'.repeat(127)}<![CDATA[]]></r>`, /more than 256 comments/],
   ])('each limit holds exactly: %s', (_what, atLimit, over, refusal) => {
     expect(() => checkXmlLimits(atLimit)).not.toThrow();
     expect(() => checkXmlLimits(over)).toThrow(refusal);

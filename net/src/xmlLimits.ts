@@ -17,6 +17,8 @@ export interface XmlLimits {
   maxAttributesPerElement: number;
   /** Attributes of the whole file. */
   maxAttributes: number;
+  /** Comments, CDATA sections and processing instructions of the whole file. */
+  maxOtherMarkup: number;
 }
 
 export const DEFINITION_FILE_LIMITS: Readonly<XmlLimits> = {
@@ -25,6 +27,7 @@ export const DEFINITION_FILE_LIMITS: Readonly<XmlLimits> = {
   maxElements: 2048,
   maxAttributesPerElement: 32,
   maxAttributes: 8192,
+  maxOtherMarkup: 256,
 };
 
 /** A definition file beyond its limits: refused before it is parsed. */
@@ -77,7 +80,11 @@ export function checkXmlLimits(text: string, limits: Readonly<XmlLimits> = DEFIN
   let depth = 0;
   let elements = 0;
   let attributes = 0;
+  let other = 0;
   const n = text.length;
+  const countOther = () => {
+    if (++other > limits.maxOtherMarkup) throw refuseDefinition(`more than ${limits.maxOtherMarkup} comments, CDATA sections and processing instructions`);
+  };
   let i = text.indexOf('<');
   while (i >= 0) {
     const c = text.charCodeAt(i + 1);
@@ -86,7 +93,9 @@ export function checkXmlLimits(text: string, limits: Readonly<XmlLimits> = DEFIN
       if (text.startsWith('<!--', i)) next = after(text, '-->', i + 4);
       else if (text.startsWith('<![CDATA[', i)) next = after(text, ']]>', i + 9);
       else throw refuseDefinition('a document type or markup declaration, which a definition file has no use for');
+      countOther();
     } else if (c === QUESTION) {
+      countOther();
       next = after(text, '?>', i + 2);
     } else if (c === SLASH) {
       depth = Math.max(0, depth - 1);
