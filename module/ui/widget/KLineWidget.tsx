@@ -73,7 +73,10 @@ export function ChartPageWidget({ kLineProvider, onFullScreen }: ChartPageWidget
   useEffect(() => {
     if (isCentre) state.claimMainHeight();
   }, [state, isCentre]);
-  useEffect(() => state.arrangeIntradayRefresh());
+  // Only the page in view refreshes: its neighbours rebuild with it from the shared view-model.
+  useEffect(() => {
+    if (isCentre) state.arrangeIntradayRefresh();
+  });
 
   const legend = isK ? <Legend kLineProvider={vm} channel={state.selectionController} /> : null;
   const showCyq = vm.needToShowCyq;

@@ -1,34 +1,50 @@
-import { lazy, Suspense, useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import type { KLineProvider } from '../../model/KLineModel';
-import { useModel } from '../../provider/useModel';
-import { ImageFactory } from '../../utils/ImageFactory';
+import { LogUtils } from '../../utils/LogUtils';
 import { TouchCallBack } from '../TouchCallBack';
 import { afterFirstChartPaint } from '../kline/chart/firstPaint';
+import { SettingIcon } from './SettingIcon';
 
-const loadSettingWidget = () => import('./SettingWidget');
-const SettingWidgetChunk = lazy(() => loadSettingWidget().then((m) => ({ default: m.SettingWidget })));
+type Popup = ComponentType<{ kLineProvider: KLineProvider; openAtStart?: boolean }>;
+
+/** The popup's chunk once fetched; a fetch that failed is tried again at the next want. */
+let loaded: Popup | undefined;
+let loading: Promise<Popup> | undefined;
+
+function loadPopup(): Promise<Popup> {
+  loading ??= import('./SettingWidget').then(
+    (m) => (loaded = m.SettingWidget),
+    (e: unknown) => {
+      loading = undefined;
+      throw e;
+    },
+  );
+  return loading;
+}
 
 /**
  * The chart page's settings icon. Its popup, and everything the popup opens, is its own
  * chunk: the icon alone stands on the first screen, the chunk is fetched once the first
  * chart has painted (or at the first tap before that, and the popup then opens when it
- * has come).
+ * has come). Until it has come, or when it cannot be fetched, the icon stands alone and
+ * a tap asks for it again.
  */
 export function SettingWidget({ kLineProvider }: { kLineProvider: KLineProvider }): ReactElement {
-  useModel(kLineProvider);
-  const [wanted, setWanted] = useState<'no' | 'idle' | 'open'>('no');
-  useEffect(() => afterFirstChartPaint(() => setWanted((w) => (w === 'no' ? 'idle' : w))), []);
-  const icon = (
-    <TouchCallBack testId="setting-widget" onPressed={() => setWanted('open')} style={{ padding: '0 10px', flexShrink: 0 }}>
-      <div data-testid="setting-icon" style={{ width: 40, height: 20, display: 'flex', alignItems: 'center', justifyContent: 'flex-end' }}>
-        <div style={{ padding: 3 }}>{ImageFactory.createSettingIcon(kLineProvider.isNormalMode ? null : 0xffffffff)}</div>
-      </div>
-    </TouchCallBack>
-  );
-  if (wanted === 'no') return icon;
+  const [popup, setPopup] = useState<Popup | undefined>(() => loaded);
+  const [openAtStart, setOpenAtStart] = useState(false);
+  const fetchPopup = (open: boolean) => {
+    if (open) setOpenAtStart(true);
+    loadPopup().then(
+      (p) => setPopup(() => p),
+      (e: unknown) => LogUtils.log('SettingWidget', `settings chunk not loaded: ${String(e)}`),
+    );
+  };
+  useEffect(() => (loaded ? undefined : afterFirstChartPaint(() => fetchPopup(false))), []);
+  const Popup = popup;
+  if (Popup) return <Popup kLineProvider={kLineProvider} openAtStart={openAtStart} />;
   return (
-    <Suspense fallback={icon}>
-      <SettingWidgetChunk kLineProvider={kLineProvider} openAtStart={wanted === 'open'} />
-    </Suspense>
+    <TouchCallBack testId="setting-widget" label="设置" onPressed={() => fetchPopup(true)} style={{ padding: '0 10px', flexShrink: 0 }}>
+      <SettingIcon day={kLineProvider.isNormalMode} />
+    </TouchCallBack>
   );
 }

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import type { KLineProvider } from '../../model/KLineModel';
 import { useModel } from '../../provider/useModel';
-import { ImageFactory } from '../../utils/ImageFactory';
+import { LogUtils } from '../../utils/LogUtils';
 import { ModeColor } from '../../utils/ModeColor';
 import { QVColors } from '../../utils/QVColors';
 import type { ThemeModelContext } from '../../utils/QVGlobal';
@@ -17,12 +17,9 @@ import { useThemeContext } from '../ThemeContext';
 import { TouchCallBack } from '../TouchCallBack';
 import { FFloat, FFloatController, FFloatCorner } from '../views/FloatWidget';
 import { SelectedWidget } from './SelectedWidget';
+import { SettingIcon } from './SettingIcon';
 
 const white = 0xffffffff;
-
-type SettingsChunk = typeof import('../page/SettingPage');
-/** The settings pages' chunk once fetched: later openings push at once. */
-let settingsChunk: SettingsChunk | undefined;
 
 /**
  * The chart page's settings icon and its popup: the number of secondary areas, the price
@@ -34,7 +31,6 @@ export function SettingWidget({ kLineProvider, openAtStart = false }: { kLinePro
   const context = useThemeContext();
   const [floatController] = useState(() => new FFloatController());
   const day = kLineProvider.isNormalMode;
-  const iconColor = day ? null : white;
 
   // A tap that came while this chunk was being fetched opens the popup once it is here;
   // leaving the chart page closes the popup.
@@ -58,9 +54,7 @@ export function SettingWidget({ kLineProvider, openAtStart = false }: { kLinePro
         corner={FFloatCorner.all(5)}
         triangleOffset={{ x: -5, y: 0 }}
       >
-        <div data-testid="setting-icon" style={{ width: 40, height: 20, display: 'flex', alignItems: 'center', justifyContent: 'flex-end' }}>
-          <div style={{ padding: 3 }}>{ImageFactory.createSettingIcon(iconColor)}</div>
-        </div>
+        <SettingIcon day={day} />
       </FFloat>
     </TouchCallBack>
   );
@@ -125,8 +119,14 @@ function SettingPopup({ provider, controller, context }: PopupProps) {
   const openSettings = async () => {
     controller.dismiss();
     // The settings pages are a chunk of their own, fetched when first opened.
-    settingsChunk ??= await import('../page/SettingPage');
-    const { SettingPage } = settingsChunk;
+    let page: typeof import('../page/SettingPage');
+    try {
+      page = await import('../page/SettingPage');
+    } catch (e) {
+      LogUtils.log('SettingWidget', `settings pages not loaded: ${String(e)}`);
+      return;
+    }
+    const { SettingPage } = page;
     await WidgetUtils.push(context, <SettingPage kLineProvider={provider} />);
     await provider.refreshUI();
   };
