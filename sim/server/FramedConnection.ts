@@ -88,6 +88,8 @@ export class FramedConnection {
   /** Stops reading the peer until its output drains, and drops it if that takes too long. */
   private congest(): void {
     this.socket.pause();
+    // Requests already read wait too: their answers would pass the bound as well.
+    this.work.pause();
     this.congestionTimer = this.timers.setTimeout(() => {
       this.congestionTimer = undefined;
       this.log(`dropping ${this.peer}: ${this.socket.writableLength} bytes unread for ${CONGESTION_LIMIT_MS / 1000} s`);
@@ -100,6 +102,7 @@ export class FramedConnection {
     this.timers.clear(this.congestionTimer);
     this.congestionTimer = undefined;
     this.socket.resume();
+    this.work.resume();
   }
 
   /** Ends the stream after what was written. */

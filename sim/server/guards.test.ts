@@ -283,4 +283,48 @@ describe('a client that does not read', () => {
       unsubscribe('net.server.socket', onSocket);
     }
   });
+
+  it('holds the answers to requests it has already read, and goes on once the client reads again', async () => {
+    const accepted: Socket[] = [];
+    const onSocket = (m: unknown) => accepted.push((m as { socket: Socket }).socket);
+    subscribe('net.server.socket', onSocket);
+    try {
+      await h.start();
+      DataDefXmlParser.getInstance().loadFromString(renderDataDef());
+      const c = await h.open();
+      c.login(h.sim.settings.userName, h.sim.settings.password);
+      await c.frame(M.MSG_ASK_ANSWER);
+      const day = h.sim.clock.tradeDay();
+      const ask = (seq: number) => {
+        let bytes = new Uint8Array(0);
+        new TStocklyRequestV2([1, 2, 3, 4, 5], 'SH', '600000', KIND.DAY, 0, day, seq).code((b) => (bytes = new FramePackage(M.MSG_STOCK_REQUEST, b).code()));
+        return bytes;
+      };
+      // One answer's size, read as usual.
+      const server = accepted.at(-1)!;
+      const written = server.bytesWritten;
+      c.socket.write(ask(1));
+      await c.until(() => c.frames.find((f) => f.code === M.MSG_DATA_ANSWER || f.code === M.MSG_DATA_ANSWER_2));
+      const answer = server.bytesWritten - written;
+      // A burst of requests in one chunk, none of whose answers is read.
+      c.socket.pause();
+      const burst = 300;
+      c.socket.write(Buffer.concat(Array.from({ length: burst }, (_, i) => ask(i + 2))));
+      let most = 0;
+      for (let i = 0; i < 200; i++) {
+        await turn();
+        most = Math.max(most, server.writableLength);
+      }
+      expect(most).toBeGreaterThan(MAX_UNSENT_BYTES);
+      expect(most).toBeLessThan(MAX_UNSENT_BYTES + 2 * answer);
+      // The client reads again before the limit: every answer comes, the connection stays.
+      c.socket.resume();
+      const answers = () => c.count(M.MSG_DATA_ANSWER) + c.count(M.MSG_DATA_ANSWER_2);
+      await c.until(() => answers() === burst + 1 || undefined);
+      h.clock.advance(CONGESTION_LIMIT_MS);
+      expect(h.sim.quoteConnections).toBe(1);
+    } finally {
+      unsubscribe('net.server.socket', onSocket);
+    }
+  });
 });

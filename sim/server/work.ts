@@ -21,6 +21,7 @@ export class TurnQueue {
   private scheduled = false;
   private running = false;
   private stopped = false;
+  private paused = false;
 
   constructor(private readonly onError: (e: unknown) => void) {}
 
@@ -32,7 +33,18 @@ export class TurnQueue {
     if (this.stopped) return;
     this.queue.push(work);
     // Work queued by running work waits for the loop that runs it.
-    if (!this.scheduled && !this.running) this.run();
+    if (!this.scheduled && !this.running && !this.paused) this.run();
+  }
+
+  /** Holds what is queued, after the step running now, until `resume`. */
+  pause(): void {
+    this.paused = true;
+  }
+
+  resume(): void {
+    if (!this.paused) return;
+    this.paused = false;
+    if (!this.scheduled && !this.running && !this.idle) this.run();
   }
 
   /** Drops what is queued; the step running now ends its turn. */
@@ -49,7 +61,7 @@ export class TurnQueue {
 
   private run(): void {
     this.scheduled = false;
-    if (this.runFor(TURN_BUDGET_MS)) return;
+    if (this.runFor(TURN_BUDGET_MS) || this.paused) return;
     this.scheduled = true;
     setImmediate(() => this.run());
   }
@@ -66,7 +78,7 @@ export class TurnQueue {
   }
 
   private steps(end: number): boolean {
-    for (let n = 1; !this.stopped; n++) {
+    for (let n = 1; !this.stopped && !this.paused; n++) {
       try {
         if (this.current) {
           if (this.current.next().done) this.current = undefined;
@@ -83,6 +95,6 @@ export class TurnQueue {
       }
       if (n >= MIN_TURN_STEPS && performance.now() >= end) return this.idle;
     }
-    return true;
+    return this.idle;
   }
 }
