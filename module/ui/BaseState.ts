@@ -46,7 +46,12 @@ export class BaseState {
   /** Mount: becomes an observer of the application lifecycle. */
   initState(): void {
     this._mounted = true;
-    if (hasPlatform()) this._removeObserver = platform().lifecycle.addObserver((s) => this.didChangeAppLifecycleState(s));
+    this.observeLifecycle();
+  }
+
+  /** Becomes an observer of the application lifecycle, once; a state that acts before its mount calls it early. */
+  observeLifecycle(): void {
+    if (!this._removeObserver && hasPlatform()) this._removeObserver = platform().lifecycle.addObserver((s) => this.didChangeAppLifecycleState(s));
   }
 
   /** Unmount: no longer an observer. */

@@ -3,7 +3,7 @@ import { installPlatform } from '../../../platform';
 import { nodePlatform } from '../../../platform/node';
 import { controllableDevice } from '../../../platform/controllable';
 import { QVGlobal } from '../../utils/QVGlobal';
-import { TestKChartState } from './TestKChart';
+import { prepareQuotePage, TestKChartState } from './TestKChart';
 import { describeArgument, HostArgumentError } from './hostArguments';
 
 let dev: ReturnType<typeof controllableDevice>;
@@ -238,5 +238,16 @@ describe('application lifecycle', () => {
     dev.lifecycle.emit('resumed');
     expect(s.restartSocket).toHaveBeenCalledTimes(1);
     expect(dev.lifecycle.observerCount).toBe(0);
+  });
+
+  it('follows a change that comes between a page prepared before the first render and its mount', () => {
+    state.dispose();
+    const prepared = prepareQuotePage(ctx);
+    state = prepared;
+    const destroySocket = vi.spyOn(prepared.kLineProvider, 'destroySocket').mockImplementation(() => {});
+    dev.lifecycle.emit('paused');
+    expect([prepared.kLineProvider.isBackground, destroySocket.mock.calls.length]).toEqual([true, 1]);
+    prepared.initState();
+    expect(dev.lifecycle.observerCount).toBe(1);
   });
 });

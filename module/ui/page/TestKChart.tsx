@@ -212,6 +212,8 @@ let prepared: TestKChartState | null = null;
 export function prepareQuotePage(context: ThemeModelContext): TestKChartState {
   const state = new TestKChartState();
   state.context = context;
+  // A session may start from here on: the page follows the application's lifecycle from now too.
+  state.observeLifecycle();
   state.takeHostCalls();
   prepared = state;
   return state;
