@@ -296,7 +296,7 @@ describe('a client that does not read', () => {
       await c.frame(M.MSG_ASK_ANSWER);
       const day = h.sim.clock.tradeDay();
       const ask = (seq: number) => {
-        let bytes = new Uint8Array(0);
+        let bytes: Uint8Array = new Uint8Array(0);
         new TStocklyRequestV2([1, 2, 3, 4, 5], 'SH', '600000', KIND.DAY, 0, day, seq).code((b) => (bytes = new FramePackage(M.MSG_STOCK_REQUEST, b).code()));
         return bytes;
       };
