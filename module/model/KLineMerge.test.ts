@@ -3,6 +3,7 @@ import { TopInfoEntity } from '../entity/TopInfoEntity';
 import { FsDealEntity } from '../ui/kline/chart/base/entity/FsDealEntity';
 import { KLineEntity } from '../ui/kline/chart/base/entity/KLineEntity';
 import { TradeEntity, TradeType } from '../ui/kline/chart/base/entity/TradeEntity';
+import { handleFsForTime } from '../server/parsers';
 import { IntExt } from '../utils/extension/IntExt';
 import { completeTopInfo, handleFsForAppend, markPushedDeals, mergeKPush, padLevels, zhenFuText } from './KLineMerge';
 
@@ -75,6 +76,27 @@ describe('intraday push merge', () => {
     }
     expect(full.map(hm)).toEqual(day);
   });
+
+  /** A push as the view-model takes it: merged, appended, then fitted to the trading minutes with gap fillers. */
+  const received = (stored: KLineEntity[], pushed: KLineEntity[]) => handleFsForTime(merged(stored, pushed), 10);
+
+  it.each([
+    ['an earlier minute after a later one, the earlier one last stored', [['10:00', 100], ['10:01', 200]], [['10:02', 300], ['10:01', 250]], { '10:01': [250, 150], '10:02': [300, 50] }],
+    ['a missing minute landing at the stored end before a waiting one', [['10:00', 100], ['10:02', 200]], [['10:04', 400], ['10:03', 350]], { '10:03': [350, 150], '10:04': [400, 50] }],
+    ['a minute inside a gap', [['10:00', 100], ['10:05', 300]], [['10:02', 180]], { '10:02': [180, 80], '10:03': [180, 0], '10:04': [180, 0], '10:05': [300, 120] }],
+    ['a minute among the zero bars before the first bar', [['10:00', 100], ['10:01', 150]], [['09:45', 40]], { '09:45': [40, 40], '09:59': [40, 0], '10:00': [100, 60] }],
+    ['a gap minute while a later minute waits', [['10:00', 100], ['10:05', 300]], [['10:06', 400], ['10:03', 200]], { '10:04': [200, 0], '10:05': [300, 100], '10:06': [400, 100] }],
+  ] as Array<[string, Array<[string, number]>, Array<[string, number]>, Record<string, [number, number]>]>)(
+    'keeps every minute volume its cumulative volume less the one before, never below 0: %s',
+    (_, before, push, want) => {
+      let list = received([], before.map(([t, cum]) => fs(t, cum)));
+      list = received(list, push.map(([t, cum]) => fs(t, cum)));
+      const at = (t: string) => list.find((b) => hm(b) === t)!;
+      expect(Object.keys(want).map((t) => [at(t).srcVol, at(t).vol])).toEqual(Object.values(want));
+      expect(list.map((b, i) => b.vol! - (b.srcVol! - (list[i - 1]?.srcVol ?? 0)))).toEqual(list.map(() => 0));
+      expect(list.filter((b) => b.vol! < 0)).toEqual([]);
+    },
+  );
 });
 
 describe('pushed day bars, deals and order-book sides', () => {

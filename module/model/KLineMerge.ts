@@ -20,7 +20,9 @@ import { judgePriceIsRise, minuteOfDay, morningOpenMinute } from '../server/pars
  * first bar of an empty day). A pushed bar of the last stored minute replaces that bar,
  * and one of an earlier minute takes its own minute's place in the list (in time order
  * when that minute is missing) instead of being appended, so the list stays in time order
- * with one bar a minute: a day never holds more than its trading minutes.
+ * with one bar a minute: a day never holds more than its trading minutes. The bar after a
+ * placed one has its volume taken again against it; gap fillers after it that still carry
+ * a smaller cumulative volume take the placed bar's, with no volume of their own.
  */
 export function handleFsForAppend(fsData: KLineEntity[], pushed: readonly KLineEntity[]): KLineEntity[] {
   if (pushed.length === 0) return [];
@@ -28,47 +30,63 @@ export function handleFsForAppend(fsData: KLineEntity[], pushed: readonly KLineE
   if (minute(pushed[0]) < morningOpenMinute) fsData.length = 0;
   const kept = pushed.filter((b, i) => i === pushed.length - 1 || minute(pushed[i + 1]) !== minute(b));
   const appended: KLineEntity[] = [];
-  const minuteVolume = (b: KLineEntity, before: KLineEntity | undefined) => {
-    const cum = b.srcVol;
-    b.vol = cum === undefined ? undefined : cum - (before?.srcVol ?? 0);
-  };
+  // The first place touched in the stored bars followed by the appended ones; a later
+  // placement only shifts places behind its own.
+  let from = Number.POSITIVE_INFINITY;
   for (const b of kept) {
     const m = minute(b);
     const tail = appended.at(-1) ?? fsData.at(-1);
     if (!tail || m > minute(tail)) {
-      minuteVolume(b, tail);
       appended.push(b);
+      from = Math.min(from, fsData.length + appended.length - 1);
     } else if (appended.length > 0 && m >= minute(appended[0])) {
-      placeInMinute(appended, b, minute, fsData.at(-1), minuteVolume);
+      from = Math.min(from, fsData.length + placeInMinute(appended, b, minute));
     } else {
-      placeInMinute(fsData, b, minute, undefined, minuteVolume);
+      from = Math.min(from, placeInMinute(fsData, b, minute));
       // The last stored minute, replaced: it goes out with the appended bars, as before.
       if (fsData.at(-1) === b && appended.length === 0) appended.push(fsData.pop()!);
     }
   }
+  takeMinuteVolumes(fsData, appended, from, new Set(kept));
   return appended;
 }
 
-/**
- * Puts `b` in the place of the bar of its minute in the time-ordered `list` (or where that
- * minute belongs), with its minute volume taken against the bar before it (`before` for
- * the list's first place) and the volume of the bar after it against `b`.
- */
-function placeInMinute(
-  list: KLineEntity[],
-  b: KLineEntity,
-  minute: (b: KLineEntity) => number,
-  before: KLineEntity | undefined,
-  minuteVolume: (b: KLineEntity, before: KLineEntity | undefined) => void,
-): void {
+/** Puts `b` in the place of the bar of its minute in the time-ordered `list`, or where that minute belongs; answers the place. */
+function placeInMinute(list: KLineEntity[], b: KLineEntity, minute: (b: KLineEntity) => number): number {
   const m = minute(b);
   let at = list.length - 1;
   while (at >= 0 && minute(list[at]) > m) at--;
   if (at >= 0 && minute(list[at]) === m) list[at] = b;
   else list.splice(++at, 0, b);
-  minuteVolume(b, at > 0 ? list[at - 1] : before);
-  const next = list[at + 1];
-  if (next?.srcVol !== undefined && b.srcVol !== undefined) minuteVolume(next, b);
+  return at;
+}
+
+/**
+ * Takes minute volumes over `stored` followed by `appended`, from place `from` on, once
+ * every pushed bar has its place: each pushed bar's against the bar before it, whichever
+ * list that is in. A bar without volume of its own after a changed one (a gap filler
+ * carrying an older cumulative volume) takes a larger cumulative volume before it, as
+ * cumulative volumes never fall; the first other bar after a change is taken against
+ * the bar before it.
+ */
+function takeMinuteVolumes(stored: readonly KLineEntity[], appended: readonly KLineEntity[], from: number, pushed: ReadonlySet<KLineEntity>): void {
+  const bar = (i: number) => (i < stored.length ? stored[i] : appended[i - stored.length]);
+  let changed = false;
+  for (let i = from; i < stored.length + appended.length; i++) {
+    const b = bar(i);
+    const before = i > 0 ? bar(i - 1) : undefined;
+    if (pushed.has(b)) {
+      b.vol = b.srcVol === undefined ? undefined : b.srcVol - (before?.srcVol ?? 0);
+      changed = true;
+    } else if (!changed || b.srcVol === undefined || before?.srcVol === undefined) {
+      changed = false;
+    } else if (b.vol === 0 && b.srcVol < before.srcVol) {
+      b.srcVol = before.srcVol;
+    } else {
+      b.vol = b.srcVol - before.srcVol;
+      changed = false;
+    }
+  }
 }
 
 /**
