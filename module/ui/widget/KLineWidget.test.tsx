@@ -13,6 +13,7 @@ import { SelectedKEntity } from '../kline/chart/base/entity/SelectedKEntity';
 import { AverageType } from '../kline/chart/base/AverageType';
 import type { QVChartWidgetProps } from '../kline/chart/QVChartWidgetState';
 import { ChartPageWidget } from './KLineWidget';
+import { QVPageView } from './QVPageView';
 
 // The chart and the settings icon have their own tests; here they are plain boxes (the chart's latest props are kept).
 const chart = vi.hoisted(() => ({ props: null as QVChartWidgetProps | null }));
@@ -22,7 +23,7 @@ vi.mock('../kline/chart/QVChartWidget', () => ({
     return <div data-testid="chart" data-main-state={p.mainState} data-cyq={p.cyqState} />;
   },
 }));
-vi.mock('./SettingWidget', () => ({ SettingWidget: () => <div data-testid="setting" /> }));
+vi.mock('./LazySettingWidget', () => ({ SettingWidget: () => <div data-testid="setting" /> }));
 
 let clock: FakeTimers;
 let vm: KLineProvider;
@@ -107,6 +108,18 @@ describe('chart page layout', () => {
     expect(toggle.style.right).toBe('110px');
     expect(toggle.querySelector('[data-image]')!.getAttribute('data-image')).toBe('cyq_close');
     expect(screen.getByTestId('chart').dataset.cyq).toBe('CYQ');
+  });
+});
+
+describe('intraday refresh in the carousel', () => {
+  it('is arranged by the page in view only: its neighbours rebuild with it from the shared view-model', () => {
+    const refresh = vi.spyOn(vm, 'refreshUI').mockResolvedValue(undefined);
+    vm.currPage = 0;
+    const pages = [0, 1, 2].map((i) => <ChartPageWidget key={i} kLineProvider={vm} onFullScreen={() => {}} />);
+    render(<QVPageView height={600} pages={pages} index={1} color={0xffffffff} canScroll />);
+    expect(screen.getAllByTestId('chart')).toHaveLength(3);
+    act(() => clock.advance(1000));
+    expect(refresh).toHaveBeenCalledTimes(1);
   });
 });
 
