@@ -20,14 +20,13 @@ type OutChunk = {
 type OutAsset = { type: 'asset'; fileName: string; source: string | Uint8Array };
 
 const COMPRESSIBLE = /\.(js|css|html|svg|json)$/;
-/** Both compressed forms of a built file, made once for the size report and the copies on disk. */
-const packed = new Map<string, { gz: Buffer; br: Buffer }>();
+/** Both compressed forms of a built file as written, made once for the size report and the copies on disk. */
+const packed = new Map<string, { body: Buffer; gz: Buffer; br: Buffer }>();
 function compress(name: string, body: Buffer): { gz: Buffer; br: Buffer } {
-  const key = `${name}:${body.length}`;
-  let p = packed.get(key);
-  if (!p) {
-    p = { gz: gzipSync(body, { level: 9 }), br: brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.length } }) };
-    packed.set(key, p);
+  let p = packed.get(name);
+  if (!p || !p.body.equals(body)) {
+    p = { body, gz: gzipSync(body, { level: 9 }), br: brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.length } }) };
+    packed.set(name, p);
   }
   return p;
 }
@@ -38,10 +37,15 @@ function compress(name: string, body: Buffer): { gz: Buffer; br: Buffer } {
  * with their sizes plain and compressed.
  */
 function pageBundleSize(): Plugin {
+  let outDir = '';
   return {
     name: 'page-bundle-size',
     apply: 'build',
-    generateBundle(_options, bundle) {
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    // The files as written: the build still rewrites chunks after generating them.
+    async writeBundle(_options, bundle) {
       const items = bundle as unknown as Record<string, OutChunk | OutAsset>;
       const entry = Object.entries(items).find(([, c]) => c.type === 'chunk' && c.isEntry && (c.facadeModuleId ?? '').includes('devhost/page/'));
       if (!entry) return;
@@ -59,9 +63,8 @@ function pageBundleSize(): Plugin {
         c.viteMetadata?.importedCss.forEach((css) => first.add(css));
       };
       visit(entry[0]);
-      const size = (name: string) => {
-        const c = items[name];
-        const body = Buffer.from(c.type === 'chunk' ? c.code : c.source);
+      const size = async (name: string) => {
+        const body = await readFile(join(outDir, name));
         const p = compress(name, body);
         return { bytes: body.length, gz: p.gz.length, br: p.br.length };
       };
@@ -71,7 +74,7 @@ function pageBundleSize(): Plugin {
       const total = { bytes: 0, gz: 0, br: 0 };
       for (const name of first) {
         if (!items[name]) continue;
-        const s = size(name);
+        const s = await size(name);
         lines.push(row(name, s));
         total.bytes += s.bytes;
         total.gz += s.gz;
@@ -90,7 +93,7 @@ function pageBundleSize(): Plugin {
           queue.push(d);
         }
       }
-      for (const name of later) if (!first.has(name) && items[name]) lines.push(row(name, size(name)));
+      for (const name of later) if (!first.has(name) && items[name]) lines.push(row(name, await size(name)));
       console.log(`${lines.join('\n')}\n`);
     },
   };

@@ -46,7 +46,8 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 /** The same icon as a PNG, for clients that ask for "/favicon.ico" without reading the pages' link. */
-export function faviconPng(size = 16): Buffer {
+export function faviconPng(): Buffer {
+  const size = 16;
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(size, 0);
   ihdr.writeUInt32BE(size, 4);

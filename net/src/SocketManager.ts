@@ -28,9 +28,6 @@ import type { Sendable, SessionView } from './SessionView';
 /** Position of the flag byte in a frame without its length field. */
 const FLAG_BYTE = 5;
 
-// Defined beside the session's face towards its message dispatch and request entry points.
-export type { Sendable } from './SessionView';
-
 /**
  * The quote client's session: one process-wide object that finds a quote server, logs
  * in, answers handshakes, keeps the connection alive, watches the start-up, cuts the

@@ -1,4 +1,4 @@
-import { chinaOffsetMs } from '../../../utils/extension/IntExt';
+import { IntExt } from '../../../utils/extension/IntExt';
 
 const dayMs = 86_400_000;
 
@@ -7,14 +7,8 @@ const daysBetween = (a: Date, b: Date) => Math.trunc((b.getTime() - a.getTime())
 /** Monday 1 … Sunday 7. */
 const weekday = (d: Date) => d.getUTCDay() || 7;
 
-/**
- * The date-time of `IntExt.toDateTime`, as a plain `Date` read through its UTC fields:
- * the same calendar fields, without the cost of a zoned date per bar.
- */
-const wallClock = (ms: number) => new Date(ms + chinaOffsetMs);
-
 const byTimes = (test: (a: Date, b: Date) => boolean) => (a?: number | null, b?: number | null) =>
-  a == null || b == null ? false : test(wallClock(a), wallClock(b));
+  a == null || b == null ? false : test(IntExt.toDateTime(a), IntExt.toDateTime(b));
 
 /**
  * Calendar tests of two bar times (the earlier and the later one) on the UTC+8 clock;
