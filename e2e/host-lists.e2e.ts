@@ -1,5 +1,5 @@
-import type { FrameLocator } from '@playwright/test';
-import { expect, hostCall, moduleFrame, test, type TestHost } from './fixtures';
+import type { FrameLocator, Locator } from '@playwright/test';
+import { expect, hostCall, moduleFrame, showModule, test, type TestHost } from './fixtures';
 import { centre, stockOf } from './screensDriver';
 
 /** Stocks of the simulator's market that no start-up of a test has asked before (the defaults 600000 and 000001 left out). */
@@ -87,5 +87,68 @@ test.describe('the stock texts of "initData"', () => {
     await hostPage.waitForTimeout(500);
     expect(devhost.sim.stats.logins).toBe(logins);
     await expectShown(frame, devhost, sh1);
+  });
+});
+
+const TITLES = ['分时', '日K', '周K', '月K', '季K', '年K'];
+
+/** A tab bar as drawn: the tab under its underline, the tabs marked selected, and the tabs whose label is bold. */
+async function tabsShown(bar: Locator): Promise<{ underline: number; selected: number[]; bold: number[] }> {
+  return bar.evaluate((el) => {
+    const tabs = [...el.querySelectorAll<HTMLElement>('[role=tab]')];
+    const line = el.querySelector('[data-testid=tab-indicator]')!.getBoundingClientRect();
+    const mid = line.left + line.width / 2;
+    const at = (f: (t: HTMLElement) => boolean) => tabs.flatMap((t, i) => (f(t) ? [i] : []));
+    return {
+      underline: tabs.findIndex((t) => {
+        const r = t.getBoundingClientRect();
+        return r.left <= mid && mid < r.right;
+      }),
+      selected: at((t) => t.getAttribute('aria-selected') === 'true'),
+      bold: at((t) => getComputedStyle(t).fontWeight === '700'),
+    };
+  });
+}
+
+/** The centre page shows period `i`: underline, selection and label of the tab bar, and the chart of that page. */
+async function expectPeriod(frame: FrameLocator, bar: Locator, i: number): Promise<void> {
+  await expect.poll(() => tabsShown(bar), { message: `tabs on ${TITLES[i]}` }).toEqual({ underline: i, selected: [i], bold: [i] });
+  await expect(centre(frame).getByTestId('chart-page')).toHaveAttribute('data-page', String(i));
+  await expect(centre(frame).getByTestId('chart')).toHaveAttribute('data-main-state', i === 0 ? 'FS' : 'K');
+}
+
+test.describe('the period tabs across lists', () => {
+  test('a new list after 分时 or 周K puts the tabs on 日K with the chart, and every tab answers its tap, in full screen too', async ({ hostPage, devhost }) => {
+    test.setTimeout(180_000);
+    const lists = fresh(devhost, 'SH', 5);
+    const frame = moduleFrame(hostPage);
+    const bars = { normal: centre(frame).getByTestId('period-tabs'), full: centre(frame).getByTestId('bottom-tabs') };
+    const tap = (bar: Locator, i: number) => bar.getByText(TITLES[i], { exact: true }).click();
+    let next = 0;
+    const newList = async (bar: Locator) => {
+      const text = lists[next++];
+      expect(await hostCall(hostPage, 'initData', { list: [text], position: 0, isNormal: true })).toEqual({ result: null });
+      await expectShown(frame, devhost, text);
+      await showModule(hostPage);
+      await expectPeriod(frame, bar, 1);
+    };
+    await newList(bars.normal);
+    for (const [mode, bar] of [['normal', bars.normal], ['full', bars.full]] as const) {
+      if (mode === 'full') {
+        expect(await hostCall(hostPage, 'switchOrientation', true)).toEqual({ result: null });
+        await showModule(hostPage);
+        await expect(bar).toBeVisible();
+      }
+      for (const from of [0, 2]) {
+        await tap(bar, from);
+        await expectPeriod(frame, bar, from);
+        await newList(bar);
+        // The tab shown before the list is tapped first: it must change the page again.
+        for (const i of [from, ...[0, 1, 2, 3, 4, 5].filter((t) => t !== from && t !== 1), 1]) {
+          await tap(bar, i);
+          await expectPeriod(frame, bar, i);
+        }
+      }
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useSyncExternalStore, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { colorToCss } from '../ui/kline/chart/base/painter/Paint';
 import { TouchCallBack } from '../ui/TouchCallBack';
 import { ThemeModel } from '../model/ThemeModel';
@@ -15,7 +15,7 @@ export interface ScrollPhysics {
 /**
  * The selected tab of a tab bar. `animateTo` moves the index and notifies twice: once
  * while the index is changing (`indexIsChanging` true, the start of the change) and
- * once when the change has ended.
+ * once when the change has ended; `jumpTo` moves it with the end notification alone.
  */
 export class TabController {
   readonly length: number;
@@ -46,13 +46,16 @@ export class TabController {
   }
 
   animateTo(value: number): void {
-    if (!Number.isInteger(value) || value < 0 || value >= this.length || value === this._index) return;
-    this._previousIndex = this._index;
-    this._index = value;
+    if (!this.move(value)) return;
     this._indexIsChanging = true;
     this.notify();
     this._indexIsChanging = false;
     this.notify();
+  }
+
+  /** Moves the index as a change already ended: listeners are told once, with `indexIsChanging` false. */
+  jumpTo(value: number): void {
+    if (this.move(value)) this.notify();
   }
 
   addListener(listener: () => void): () => void {
@@ -64,6 +67,14 @@ export class TabController {
   }
   dispose(): void {
     this.listeners.clear();
+  }
+
+  /** Takes a valid index other than the current one; false for any other value. */
+  private move(value: number): boolean {
+    if (!Number.isInteger(value) || value < 0 || value >= this.length || value === this._index) return false;
+    this._previousIndex = this._index;
+    this._index = value;
+    return true;
   }
 
   private notify(): void {
@@ -83,8 +94,8 @@ function TabBar({ titles, currentIndex, controller, inset, textColor, height }: 
   textColor: Color;
   height: number;
 }) {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => controller.addListener(rebuild), [controller]);
+  // A move made before this bar subscribed (its page moved the tabs in the same build) is not missed.
+  useSyncExternalStore(useCallback((changed: () => void) => controller.addListener(changed), [controller]), () => controller.version);
   const count = Math.max(titles.length, 1);
   const selected = controller.index;
   return (

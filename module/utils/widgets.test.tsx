@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useLayoutEffect } from 'react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { installPlatform } from '../../platform';
 import { nodePlatform } from '../../platform/node';
 import { controllableDevice } from '../../platform/controllable';
@@ -93,6 +94,25 @@ describe('createDefaultTabView', () => {
     expect(seen).toEqual([[2, true], [2, false]]);
     fireEvent.click(screen.getByText('周K'));
     expect(seen).toHaveLength(2);
+  });
+
+  it('a jump notifies once, not as a change in progress, and is drawn, also one made before the bar has subscribed', () => {
+    const c = new TabController({ length: 3, initialIndex: 0 });
+    const seen: Array<[number, boolean]> = [];
+    c.addListener(() => seen.push([c.index, c.indexIsChanging]));
+    // The page moves its tabs in its layout effect, which runs before the bar's own effects.
+    function Page() {
+      useLayoutEffect(() => c.jumpTo(2), []);
+      return WidgetFactory.createDefaultTabView(titles, 2, c, 18, 0xff333333);
+    }
+    render(<Page />);
+    const selected = () => screen.getAllByRole('tab').map((t) => t.getAttribute('aria-selected'));
+    expect(selected()).toEqual(['false', 'false', 'true']);
+    act(() => c.jumpTo(1));
+    expect(selected()).toEqual(['false', 'true', 'false']);
+    for (const bad of [1, 3, -1, 0.5]) c.jumpTo(bad);
+    expect(seen).toEqual([[2, false], [1, false]]);
+    expect(c.previousIndex).toBe(2);
   });
 });
 

@@ -102,4 +102,16 @@ describe('device facilities in a page', () => {
     refusing.setPreferredOrientations(['portraitUp']);
     expect(refusals).toBe(2);
   });
+
+  it('keeps asking after each refusal and logs the first refusal alone', async () => {
+    const logs: string[] = [];
+    const asked: string[] = [];
+    const refusing = new BrowserSystemUi(() => 'android', { lock: (o) => (asked.push(o), Promise.reject(new DOMException('no', 'NotSupportedError'))) }, (l) => logs.push(l));
+    for (const o of ['portraitUp', 'landscapeLeft', 'portraitUp', 'portraitUp'] as const) {
+      refusing.setPreferredOrientations([o]);
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    expect(asked).toEqual(['portrait', 'landscape', 'portrait', 'portrait']);
+    expect(logs).toEqual([expect.stringMatching(/^system ui: orientation portrait not locked \(NotSupportedError\)$/)]);
+  });
 });

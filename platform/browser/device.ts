@@ -159,6 +159,9 @@ export class BrowserSystemUi extends RecordingSystemUi implements SystemUi {
     };
     const refused = (e: unknown) => {
       settled();
+      // A browser that refuses once refuses on every page, popup and new list: one line says it.
+      if (this.refusalLogged) return;
+      this.refusalLogged = true;
       this.log(`system ui: orientation ${type} not locked (${e instanceof Error ? e.name : 'refused'})`);
     };
     try {
@@ -170,6 +173,8 @@ export class BrowserSystemUi extends RecordingSystemUi implements SystemUi {
 
   /** The lock type asked for and not yet granted or refused. */
   private pendingLock: OrientationLock | undefined;
+  /** A refused lock has been logged; later refusals are not. */
+  private refusalLogged = false;
 
   override closeScreen(): void {
     // The host owns the page's screen; it closes it on "closePage" or its own back action.

@@ -44,6 +44,15 @@ export class ChartPageState extends BaseState {
     super.dispose();
   }
 
+  /**
+   * The tabs show the view-model's page, whoever changed it: a new list from the host goes
+   * back to 日K, and a tab tapped on another page of the carousel moves this one's too. The
+   * move is not a tap, so it does not change the page again.
+   */
+  followPage(): void {
+    this.tabController.jumpTo(this.kLineProvider.currPage ?? 0);
+  }
+
   /** During a long press on a K page, the bar the chart reports is the view-model's selected bar (the legend shows it). */
   private onSelected(): void {
     const vm = this.kLineProvider;

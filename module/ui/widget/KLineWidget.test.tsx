@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { installPlatform } from '../../../platform';
 import { FakeTimers } from '../../../platform/fakeTimers';
 import { nodePlatform } from '../../../platform/node';
 import { KLineProvider } from '../../model/KLineModel';
-import { sampleDayBars } from '../kline/chart/base/painter/scenes/sampleData';
+import { sampleDayBars, sampleFsPoints } from '../kline/chart/base/painter/scenes/sampleData';
 import { CyqChartRender } from '../kline/chart/base/render/CyqChartRender';
 import { TradeEntity, TradeType } from '../kline/chart/base/entity/TradeEntity';
 import { AverageEntity } from '../kline/chart/base/entity/AverageEntity';
@@ -161,5 +161,69 @@ describe('legend on a K page', () => {
     expect(legendText()).toContain('5:3.00');
     report(bars[1]);
     expect(legendText()).toContain('5:2.00');
+  });
+});
+
+describe('period tabs follow the view-model\'s page', () => {
+  const TITLES = ['分时', '日K', '周K', '月K', '季K', '年K'];
+
+  /** A tab bar as drawn: the selected tab, the bold label and the tab under the underline. */
+  function drawn(bar: HTMLElement) {
+    const tabs = [...bar.querySelectorAll<HTMLElement>('[role=tab]')];
+    const left = /calc\(([\d.]+)%/.exec(bar.querySelector<HTMLElement>('[data-testid=tab-indicator]')!.style.left)!;
+    return {
+      selected: tabs.flatMap((t, i) => (t.getAttribute('aria-selected') === 'true' ? [i] : [])),
+      bold: tabs.flatMap((t, i) => (t.style.fontWeight === '700' ? [i] : [])),
+      underline: Math.round((Number(left[1]) * TITLES.length) / 100),
+    };
+  }
+  const at = (i: number) => ({ selected: [i], bold: [i], underline: i });
+
+  function stubRequests() {
+    vm.fsData = sampleFsPoints(10);
+    vi.spyOn(vm, 'requestData').mockImplementation(() => {});
+    return vi.spyOn(vm, 'changeCurrPage');
+  }
+
+  it.each([
+    { bar: 'period-tabs', full: false, from: 0, title: '分时' },
+    { bar: 'period-tabs', full: false, from: 2, title: '周K' },
+    { bar: 'bottom-tabs', full: true, from: 0, title: '分时' },
+    { bar: 'bottom-tabs', full: true, from: 2, title: '周K' },
+  ])('$bar: a new list after $title puts them on 日K, and that tab then changes the page again', async ({ full, bar, from }) => {
+    const change = stubRequests();
+    show({ page: 1, full });
+    const tabs = () => screen.getByTestId(bar);
+    const tap = (i: number) => act(() => fireEvent.click(within(tabs()).getByText(TITLES[i]!)));
+    tap(from);
+    await frame();
+    expect(drawn(tabs())).toEqual(at(from));
+    // The host's new list: the view-model goes back to 日K and notifies.
+    act(() => {
+      vm.init(vm.curStock, vm.position);
+      vm.notifyListeners();
+    });
+    await frame();
+    expect(vm.currPage).toBe(1);
+    expect(drawn(tabs())).toEqual(at(1));
+    expect(change).toHaveBeenCalledTimes(1);
+    tap(from);
+    await frame();
+    expect(change).toHaveBeenLastCalledWith({ curPage: from, needToClearData: true, needToResetScaleX: true });
+    expect(change).toHaveBeenCalledTimes(2);
+    expect(drawn(tabs())).toEqual(at(from));
+    expect(screen.getByTestId('chart-page').dataset.page).toBe(String(from));
+  });
+
+  it('a tab tapped on the page in view moves the tabs of the pages beside it', async () => {
+    stubRequests();
+    vm.currPage = 1;
+    const pages = [0, 1, 2].map((i) => <ChartPageWidget key={i} kLineProvider={vm} onFullScreen={() => {}} />);
+    const { container } = render(<QVPageView height={600} pages={pages} index={1} color={0xffffffff} canScroll />);
+    const bars = () => screen.getAllByTestId('period-tabs');
+    expect(bars().map(drawn)).toEqual([at(1), at(1), at(1)]);
+    act(() => fireEvent.click(within(container.querySelector<HTMLElement>('[data-slot=center]')!).getByText('周K')));
+    await frame();
+    expect(bars().map(drawn)).toEqual([at(2), at(2), at(2)]);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useSyncExternalStore, type ReactElement } from 'react';
 import { hasPlatform, platform } from '../../../platform';
 import type { KLineProvider } from '../../model/KLineModel';
 import { useModel } from '../../provider/useModel';
@@ -66,6 +66,8 @@ export function ChartPageWidget({ kLineProvider, onFullScreen }: ChartPageWidget
   const isK = page !== 0;
   const textColor = ModeColor.getColorForBlackWhite(day);
 
+  // Before the screen shows this build, so the underline never stands apart from the label.
+  useLayoutEffect(() => state.followPage());
   useEffect(() => {
     if (hasPlatform()) platform().systemUi.setSystemBars(full ? 'none' : 'all');
   }, [full]);
