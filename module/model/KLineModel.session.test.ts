@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SocketManager } from '../../net/src/SocketManager';
 import { setQuoteSettings } from '../../net/src/QuoteSettings';
 import { installPlatform } from '../../platform';
@@ -6,7 +6,10 @@ import { controllableDevice } from '../../platform/controllable';
 import { FakeTimers } from '../../platform/fakeTimers';
 import { nodePlatform } from '../../platform/node';
 import { startSimulator, type SimulatorOptions, type Simulator } from '../../sim';
-import { ConnectSocketStatus } from '../server/QVServer';
+import { RequestMgr } from '../../net/src/RequestMgr';
+import { ResponseType } from '../../net/src/ResponseEntity';
+import { ConnectSocketStatus, RequestStatus } from '../server/QVServer';
+import { ChartPageState } from '../ui/widget/ChartPageState';
 import { IntExt } from '../utils/extension/IntExt';
 import { SharedPreferencesUtils } from '../utils/SharedPreferencesUtils';
 import { KLineProvider } from './KLineModel';
@@ -26,7 +29,8 @@ beforeEach(async () => {
   await SharedPreferencesUtils.init();
 });
 
-afterEach(async () => {
+/** Ends the model, the quote client's session and data, and the simulator. */
+async function stopAll(): Promise<void> {
   model?.destroySocket();
   model?.dispose();
   model = undefined;
@@ -34,7 +38,9 @@ afterEach(async () => {
   sm.clear();
   await sim?.stop();
   sim = undefined;
-});
+}
+
+afterEach(stopAll);
 
 async function start(opts: SimulatorOptions = {}): Promise<Simulator> {
   sim = await startSimulator({ timers: clock, ...opts });
@@ -229,5 +235,65 @@ describe('the intraday page over the live market\u2019s close', () => {
     expect(minutes()[0]).toBe('09:30');
     expect(minutes().at(-1)! >= '10:30' && minutes().at(-1)! < '11:00').toBe(true);
     expect(m.chartData).toEqual(m.fsData);
+  });
+});
+
+describe('period tabs tapped before the first answers', () => {
+  /**
+   * One session of SH 600000 whose answers are held back a second: the taps come while the
+   * first page's requests are awaited (`early`) or each once the page shown has its data.
+   * Both pages' data must arrive; then the pushes of one market minute (10:31 to 10:32, the
+   * same in every run) are counted as the adapter hands them to its parsers.
+   */
+  async function session(taps: readonly number[], early: boolean) {
+    const s = await start({ faults: { answerDelayMs: 1000 } });
+    const m = open(['sh.600000']);
+    const page = new ChartPageState(m);
+    page.initState();
+    if (early) {
+      await drive.until(() => m.qvServer.types.length > 0);
+      expect([m.kData.length, m.qvServer.requestStatus]).toEqual([0, RequestStatus.requesting]);
+      for (const t of taps) page.tabController.animateTo(t);
+    } else {
+      for (const t of taps) {
+        await drive.until(() => shown(m));
+        page.tabController.animateTo(t);
+      }
+    }
+    await drive.until(() => shown(m) && m.kData.length > 0 && m.fsData.length > 0 && m.fsDealData.length > 0 && m.cyqSrcEntity !== undefined);
+    expect(m.currPage).toBe(taps.at(-1));
+    const from = s.clock.tradeDay() + (10 * 60 + 31) * 60;
+    expect(s.clock.now()).toBeLessThan(from);
+    await drive.until(() => s.clock.now() >= from, 60_000);
+    const handled = vi.spyOn(m.qvServer, '_handle');
+    const deals = m.fsDealData.length;
+    await drive.advance(60_000, 250);
+    const pushes: Record<string, number> = {};
+    for (const [entity, , type] of handled.mock.calls) if (type === ResponseType.append) pushes[entity.type] = (pushes[entity.type] ?? 0) + 1;
+    const recorded: Record<string, number> = {};
+    for (const t of m.qvServer.types) recorded[t.type] = (recorded[t.type] ?? 0) + 1;
+    page.dispose();
+    return {
+      recorded,
+      registered: RequestMgr.instance.m_mapRequest.size,
+      sent: s.stats.seriesRequests['SH.600000'],
+      pushes,
+      newDeals: m.fsDealData.length - deals,
+      bars: [m.kData.length, m.fsData.length],
+    };
+  }
+
+  it.each([
+    ['分时, 日K', [0, 1]],
+    ['分时, 日K, 分时, 日K', [0, 1, 0, 1]],
+    ['分时', [0]],
+    ['分时, 日K, 分时', [0, 1, 0]],
+  ])('taps %s: each page kind is requested once and every push is handled as with one tap at a time', async (_n, taps) => {
+    const one = await session(taps, false);
+    expect(one.recorded).toEqual({ K: 1, KCyq: 1, info: 2, Fs: 1, FsTradeBuy: 1, FsTradeSale: 1, FsDeal: 1 });
+    expect(Object.keys(one.pushes).sort()).toEqual(['Fs', 'FsDeal', 'FsTradeBuy', 'FsTradeSale', 'K', 'KCyq', 'info']);
+    await stopAll();
+    const tapped = await session(taps, true);
+    expect(tapped).toEqual(one);
   });
 });

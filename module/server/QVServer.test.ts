@@ -71,6 +71,19 @@ describe('data requests', () => {
     expect(sent.length).toBe(8);
   });
 
+  it('sends each page kind once while its answer is awaited, however often the tabs move between them', async () => {
+    const q = connected();
+    for (const isFs of [false, true, false, true, false]) await q.requestData('SH', '600000', undefined, isFs);
+    expect(sent.map((s) => s[0])).toEqual(['requestKLine', 'request 10002 2,3,4,5,7,9,6', 'requestInfo', 'requestFs', 'requestBuy', 'requestSale', 'requestFsDeal', 'requestInfo']);
+    expect(q.types.length).toBe(8);
+    // The K answer ends the wait for the K page alone: a K page left without bars can ask again.
+    const k = q.types.find((t) => t.type === _Type.K)!;
+    await q._onResponse(new ResponseEntity([[], [], [], [], [], [], [], []], k.requestCode, [], ResponseType.request));
+    await q.requestData('SH', '600000', undefined, true);
+    await q.requestData('SH', '600000', undefined, false);
+    expect(sent.length).toBe(11);
+  });
+
   it('a request the quote client refuses releases the gate and reports unreadable data', async () => {
     const q = connected();
     const errors: ErrorEntity[] = [];

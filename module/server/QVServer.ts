@@ -1,7 +1,7 @@
 import type { ErrorEntity } from '../../net/src/ErrorEntity';
 import { ErrorEntity as ErrorRecord, ErrorText, ErrorType } from '../../net/src/ErrorEntity';
 import { QuoteCommander } from '../../net/src/QuoteCommander';
-import type { ResponseEntity, ResponseType } from '../../net/src/ResponseEntity';
+import { ResponseType, type ResponseEntity } from '../../net/src/ResponseEntity';
 import { SocketManager } from '../../net/src/SocketManager';
 import { StockDataEntity, StockSimpleEntity } from '../entity/StockEntity';
 import type { TopInfoEntity } from '../entity/TopInfoEntity';
@@ -91,11 +91,13 @@ export class QVServer {
   stockMap = new Map<string, StockDataEntity>();
   preClose = 0.0;
   /**
-   * The page kind (intraday or K) of the request that holds the `requesting` gate. A
-   * request for the other kind (a tab change before the first answer) is not held back
-   * by it, or its page would wait for an answer that never comes.
+   * The pages (stock and kind) whose requests are sent and whose intraday or K answer has
+   * not come yet. Such a page asked again (tabs tapped back and forth before the first
+   * answers) is not sent again: its answer is on its way, and a second set of recorded
+   * requests would have every later push handled twice. A request for the other kind is
+   * not held back by the `requesting` gate, or its page would wait for data never asked.
    */
-  private _requestingFs: boolean | undefined;
+  private readonly _awaited = new Set<string>();
 
   get isExit(): boolean {
     return this._isExit;
@@ -201,12 +203,13 @@ export class QVServer {
       this.connectStatus = ConnectSocketStatus.none;
       return;
     }
-    if (this.isRequesting && this._requestingFs === isFs) {
+    const page = QVServer._page(market, code, isFs);
+    if (this._awaited.has(page)) {
       this.log('当前请求状态为正在请求, 不执行请求', tag);
       return;
     }
     this.requestStatus = RequestStatus.requesting;
-    this._requestingFs = isFs;
+    this._awaited.add(page);
     this.log(`market=${market}, code=${code}, isFs=${isFs}, types.size=${this.types.length}, isConnected=${this.isConnected}`, tag);
     await this._getStockData(onDaily, market, code);
     this.lastDealPrice = 0.0;
@@ -226,9 +229,13 @@ export class QVServer {
       // view-model hear of it as data it cannot read, instead of waiting on it for good.
       this.log(`请求被拒绝 e=${e instanceof Error ? e.message : String(e)}`, tag);
       this.requestStatus = RequestStatus.none;
-      this._requestingFs = undefined;
+      this._awaited.delete(page);
       this.onErr?.(new ErrorRecord(ErrorType.unpack_err, ErrorText[ErrorType.unpack_err]));
     }
+  }
+
+  private static _page(market: string, code: string, isFs: boolean): string {
+    return `${market}-${code}-${isFs ? _Type.Fs : _Type.K}`;
   }
 
   async _getStockData(onDaily: ((map: Map<string, StockDataEntity>) => void) | undefined, market: string, code: string): Promise<void> {
@@ -289,8 +296,8 @@ export class QVServer {
   }
 
   /**
-   * Cancels every recorded request. Dropping them also releases the `requesting` gate:
-   * no answer to them will come to release it.
+   * Cancels every recorded request. Dropping them also releases the `requesting` gate and
+   * the pages awaited: no answer to them will come to release them.
    */
   unRequest(): void {
     this.log(`unRequest 反订阅 types.size=${this.types.length}`);
@@ -298,7 +305,7 @@ export class QVServer {
     for (const t of this.types) sm.unrequest(t.requestCode);
     this.types = [];
     if (this.isRequesting) this.requestStatus = RequestStatus.none;
-    this._requestingFs = undefined;
+    this._awaited.clear();
   }
 
   close(): void {
@@ -318,6 +325,9 @@ export class QVServer {
     let found: RequestEntity | undefined;
     for (const t of this.types) if (t.requestCode === r.requestCode) found = t;
     if (!found) return;
+    if (r.responseType === ResponseType.request && (found.type === _Type.Fs || found.type === _Type.K)) {
+      this._awaited.delete(QVServer._page(found.market, found.code, found.type === _Type.Fs));
+    }
     this.log(`回调 requestCode=${r.requestCode}, type=${found}, responseType=${r.responseType}, market=${found.market}, code=${found.code}, data.size=${r.data.length}`);
     void this._handle(found, r, r.responseType);
   }
