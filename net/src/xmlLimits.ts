@@ -6,7 +6,7 @@ import { enumLogLevel, QVLog } from './QVLog';
  * kinds of 60 fields, each field commented, come to 1.9 M characters, 18,600 elements and
  * 18,300 comments. The limits leave such a file about eight times the room and count
  * comments, CDATA sections and processing instructions like elements (the largest file they
- * let through holds the loop for about a second while it is parsed, once a run as a rule).
+ * let through holds the loop for over a second while it is parsed, once a run as a rule).
  * What they keep out before parsing is the shape no definition file has and the parser copes
  * badly with: thousands of attributes on one element, or nesting thousands of levels deep.
  */
