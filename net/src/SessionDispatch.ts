@@ -102,23 +102,21 @@ function decodeFileText(entry: string): string | undefined {
   return LibQvPkg.toString(bytes, true);
 }
 
+const H2R_FILE = 'history2realtimeref_v2.xml';
+const DATADEF_FILE = 'datadef.xml';
+
 function onMonitor(sm: SessionView, body: Uint8Array): void {
   const msg = new MonitorMsg();
   msg.decode(body);
   if (msg.getMsgCmd() !== 31) return;
-  const names = msg.getValue(12).split('!');
   const contents = msg.getValue(9).split('!');
-  for (let i = 0; i < names.length; i++) {
-    const name = decodeFileText(names[i].split(':')[0]);
-    if (name === undefined) return;
-    const lower = name.toLowerCase();
-    if (lower !== 'history2realtimeref_v2.xml' && lower !== 'datadef.xml') continue;
-    if (i >= contents.length) throw new DecodeError(`definition file ${name} has no content`);
+  for (const [lower, { name, entry }] of definitionEntries(msg.getValue(12).split('!'))) {
+    if (entry >= contents.length) throw new DecodeError(`definition file ${name} has no content`);
     // Refused before it is decoded: a file too large to load is not worth the work.
-    if (contents[i].length > MAX_ENCODED_FILE) throw refuseDefinition(`${name}: ${contents[i].length} characters of base64, more than ${MAX_ENCODED_FILE}`);
-    let text = decodeFileText(contents[i]);
+    if (contents[entry].length > MAX_ENCODED_FILE) throw refuseDefinition(`${name}: ${contents[entry].length} characters of base64, more than ${MAX_ENCODED_FILE}`);
+    let text = decodeFileText(contents[entry]);
     if (text === undefined) throw new DecodeError(`definition file ${name} is not base64`);
-    if (lower === 'history2realtimeref_v2.xml') {
+    if (lower === H2R_FILE) {
       if (!text.startsWith('<')) text = '<' + text.slice(2);
       History2RealTimeRef_V2.instance.loadFromString(text);
     } else {
@@ -126,6 +124,26 @@ function onMonitor(sm: SessionView, body: Uint8Array): void {
       afterDefinitions(sm);
     }
   }
+}
+
+/**
+ * The definition files a message names, keyed by their names in lower case, in the order in
+ * which each is first named, with the name and the entry of its last naming. A file named
+ * more than once is loaded once, from its last entry but in its first entry's place: many
+ * copies cost what one costs, the last copy is what stands (a record kind that only an
+ * earlier copy defines is not taken), and a mapping file named after the first copy of the
+ * layouts still finds them loaded. Reading stops at a name that is not base64.
+ */
+function definitionEntries(names: string[]): Map<string, { name: string; entry: number }> {
+  const files = new Map<string, { name: string; entry: number }>();
+  for (let i = 0; i < names.length; i++) {
+    const name = decodeFileText(names[i].split(':')[0]);
+    if (name === undefined) break;
+    const lower = name.toLowerCase();
+    // A map keeps a key in the place where it was first set.
+    if (lower === H2R_FILE || lower === DATADEF_FILE) files.set(lower, { name, entry: i });
+  }
+  return files;
 }
 
 /** Reads a status record into `lastMkt`; raises `DecodeError` when it holds no integer status. */

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../../platform';
 import { FakeTimers } from '../../platform/fakeTimers';
 import { nodePlatform } from '../../platform/node';
@@ -17,6 +17,10 @@ import { D_DATATYPE_CATEGORY } from './DataDefTypes';
 import { encodeColumnBlockWith, encodeRealRecord, encodeStructRecord } from '../../sim/codec/VevoZareEncoder';
 import { QVLog } from './QVLog';
 import { XmlTemplateParser } from './XmlTemplateParser';
+import { DataCache } from './DataCache';
+import { DataDefXmlParser } from './DataDefXmlParser';
+import { renderDataDef, renderHistory2RealTime } from '../../sim/defs/xmlFiles';
+import { largeDataDef } from '../testing/largeDataDef';
 import { SocketManager } from './SocketManager';
 
 const challenge = (n: number) =>
@@ -228,6 +232,7 @@ describe('SocketManager receive loop and keep-alive', () => {
     ['nesting 200,000 deep', `<MarketData>${'<a>'.repeat(200_000)}${'</a>'.repeat(200_000)}</MarketData>`],
     ['an element of 40 attributes', `<MarketData>${`<DataTypes${Array.from({ length: 40 }, (_, i) => ` a${i}="1"`).join('')}/>`}</MarketData>`],
     ['nesting 40 deep', `<MarketData>${'<a>'.repeat(40)}${'</a>'.repeat(40)}</MarketData>`],
+    ['a document type with an internal subset', '<!DOCTYPE MarketData [<!ENTITY e "x">]><MarketData/>'],
   ])('refuses a datadef.xml of %s, reporting it, with nothing loaded', (_what, text) => {
     const log = vi.spyOn(QVLog, 'logMsg');
     feed(monitor(b64('datadef.xml'), b64(text)));
@@ -240,6 +245,60 @@ describe('SocketManager receive loop and keep-alive', () => {
   it('reports a definition file without content', () => {
     feed(monitor(`${b64('x')}!${b64('datadef.xml')}`, b64('only one')));
     expect(errors).toEqual([ErrorType.unpack_err]);
+  });
+
+  describe('a definition file named more than once in one message', () => {
+    afterEach(() => vi.restoreAllMocks());
+    const loads = () => {
+      // A status frame of the fuzzing above may still wait for the definitions.
+      sm.heldStatus = undefined;
+      return {
+        datadef: vi.spyOn(DataDefXmlParser.getInstance(), 'loadFromString'),
+        h2r: vi.spyOn(History2RealTimeRef_V2.instance, 'loadFromString'),
+        status: vi.spyOn(sm, 'onMktStatus'),
+      };
+    };
+
+    it('is read once, from its last copy, where it is first named: 64 copies of each file load as one', () => {
+      const spies = loads();
+      const datadef = renderDataDef();
+      const names = Array.from({ length: 64 }, () => `${b64('datadef.xml')}!${b64('History2RealTimeRef_V2.xml')}`).join('!');
+      const contents = Array.from({ length: 64 }, () => `${b64(datadef)}!${b64(renderHistory2RealTime())}`).join('!');
+      feed(monitor(names, contents));
+      expect(errors).toEqual([]);
+      // The mapping file names the layouts' fields: it loads after the layouts, as the first copies stand.
+      expect(spies.datadef.mock.invocationCallOrder[0]).toBeLessThan(spies.h2r.mock.invocationCallOrder[0]);
+      expect([spies.datadef.mock.calls.length, spies.h2r.mock.calls.length, spies.status.mock.calls.length]).toEqual([1, 1, 1]);
+      const alone = new DataDefXmlParser();
+      alone.loadFromString(datadef);
+      expect(DataDefXmlParser.getInstance().structMetas).toEqual(alone.structMetas);
+      expect(DataDefXmlParser.getInstance().dataTypes).toEqual(alone.dataTypes);
+      expect(XmlTemplateParser.instance.loaded).toBe(true);
+    });
+
+    it('is read from its last copy when the copies differ', () => {
+      const spies = loads();
+      const types = '<DataTypes><DataType id="901" category="int" precision="0" unit="1"/><DataType id="902" category="double" precision="2" unit="1"/></DataTypes>';
+      const file = (structs: string) => `<MarketData>${types}<Structs>${structs}</Structs></MarketData>`;
+      const struct = (id: number, granularity: number, type: number) => `<Struct id="${id}" granularity="${granularity}"><Fields><Field id="1" type="${type}">v</Field></Fields></Struct>`;
+      const first = file(struct(9001, 60, 901) + struct(9002, 60, 901));
+      const last = file(struct(9002, 120, 902));
+      feed(monitor(`${b64('datadef.xml')}!${b64('DataDef.XML')}`, `${b64(first)}!${b64(last)}`));
+      expect(errors).toEqual([]);
+      expect(spies.datadef.mock.calls).toEqual([[last]]);
+      expect(DataDefXmlParser.getInstance().structMetas.get(9002)?.granularity).toBe(120);
+      expect(XmlTemplateParser.instance.getMetaInfo(9002).fCats).toEqual([D_DATATYPE_CATEGORY.dc_double]);
+      expect(DataCache.instance.getGranularity(9002)).toBe(120);
+      // A kind only the earlier copy defines is not taken.
+      expect(DataDefXmlParser.getInstance().structMetas.has(9001)).toBe(false);
+    });
+  });
+
+  it('loads a datadef.xml of 300 record kinds of 60 commented fields, behind a document type declaration', () => {
+    feed(monitor(b64('datadef.xml'), b64(largeDataDef(300, 60))));
+    expect(errors).toEqual([]);
+    expect(XmlTemplateParser.instance.getMetaInfo(20300).fCats).toHaveLength(60);
+    expect(DataCache.instance.getGranularity(20001)).toBe(60);
   });
 
   it('accepts a login answer whose unused GBK text does not decode', () => {

@@ -2,9 +2,13 @@ import { DefinitionLoadError } from './DefinitionErrors';
 import { enumLogLevel, QVLog } from './QVLog';
 
 /**
- * Bounds of a definition file. The server's files are a few kilobytes with some hundred
- * elements; these leave them ample room while keeping a parse well under a tenth of a
- * second, which a file of hundreds of thousands of attributes or nesting levels would not.
+ * Bounds of a definition file. A server with many record kinds sends some megabytes: 300
+ * kinds of 60 fields, each field commented, come to 1.9 M characters, 18,600 elements and
+ * 18,300 comments. The limits leave such a file about eight times the room and count
+ * comments, CDATA sections and processing instructions like elements (the largest file they
+ * let through holds the loop for over a second while it is parsed, once a run as a rule).
+ * What they keep out before parsing is the shape no definition file has and the parser copes
+ * badly with: thousands of attributes on one element, or nesting thousands of levels deep.
  */
 export interface XmlLimits {
   /** Characters of the whole text. */
@@ -17,17 +21,17 @@ export interface XmlLimits {
   maxAttributesPerElement: number;
   /** Attributes of the whole file. */
   maxAttributes: number;
-  /** Comments, CDATA sections and processing instructions of the whole file. */
+  /** Comments, CDATA sections, processing instructions and document type declarations of the whole file. */
   maxOtherMarkup: number;
 }
 
 export const DEFINITION_FILE_LIMITS: Readonly<XmlLimits> = {
-  maxChars: 512 * 1024,
+  maxChars: 16 * 1024 * 1024,
   maxDepth: 32,
-  maxElements: 2048,
+  maxElements: 200_000,
   maxAttributesPerElement: 32,
-  maxAttributes: 8192,
-  maxOtherMarkup: 256,
+  maxAttributes: 800_000,
+  maxOtherMarkup: 200_000,
 };
 
 /** A definition file beyond its limits: refused before it is parsed. */
@@ -71,9 +75,11 @@ const enum S {
  * first terminator, a start tag never holds a "<" (the parser refuses one there, in a name
  * and in an attribute value alike), and its attributes and self-closing slash follow the
  * parser's own reading of quoted, unquoted and value-less attributes. Where the parser would
- * stop with an error the pass may count more, never less. A document type declaration is
- * refused: its internal subset may quote markup that this pass cannot tell from the
- * document's, and a definition file has no use for one.
+ * stop with an error the pass may count more, never less. A document type declaration
+ * passes only bare, as `<!DOCTYPE MarketData>`: an internal subset may quote markup that this
+ * pass cannot tell from the document's and declare entities that grow the text as it is
+ * parsed, an external identifier names a file to fetch, and a definition file needs neither;
+ * every other markup declaration is refused as well.
  */
 export function checkXmlLimits(text: string, limits: Readonly<XmlLimits> = DEFINITION_FILE_LIMITS): void {
   if (text.length > limits.maxChars) throw refuseDefinition(`${text.length} characters, more than ${limits.maxChars}`);
@@ -92,7 +98,8 @@ export function checkXmlLimits(text: string, limits: Readonly<XmlLimits> = DEFIN
     if (c === BANG) {
       if (text.startsWith('<!--', i)) next = after(text, '-->', i + 4);
       else if (text.startsWith('<![CDATA[', i)) next = after(text, ']]>', i + 9);
-      else throw refuseDefinition('a document type or markup declaration, which a definition file has no use for');
+      else if (text.startsWith('<!DOCTYPE', i)) next = afterBareDoctype(text, i + 9);
+      else throw refuseDefinition('a markup declaration, which a definition file has no use for');
       countOther();
     } else if (c === QUESTION) {
       countOther();
@@ -123,6 +130,30 @@ export function checkXmlLimits(text: string, limits: Readonly<XmlLimits> = DEFIN
 function after(text: string, terminator: string, from: number): number {
   const at = text.indexOf(terminator, from);
   return at < 0 ? -1 : at + terminator.length;
+}
+
+/**
+ * The index after a document type declaration whose keyword ends before `p`, when it is
+ * bare: white space, a name, white space at will and ">". Anything else in it (an internal
+ * subset, an external identifier) is refused.
+ */
+function afterBareDoctype(text: string, p: number): number {
+  const refuse = () => refuseDefinition('a document type declaration with more than a name, which a definition file has no use for');
+  const start = p;
+  while (p < text.length && isXmlSpace(text.charCodeAt(p))) p++;
+  if (p === start) throw refuse();
+  const name = p;
+  while (p < text.length && !isXmlSpace(text.charCodeAt(p)) && !NOT_IN_DOCTYPE_NAME.includes(text[p])) p++;
+  if (p === name) throw refuse();
+  while (p < text.length && isXmlSpace(text.charCodeAt(p))) p++;
+  if (text[p] !== '>') throw refuse();
+  return p + 1;
+}
+
+const NOT_IN_DOCTYPE_NAME = '<>[]"\'';
+
+function isXmlSpace(c: number): boolean {
+  return c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0d;
 }
 
 function isSpace(c: number): boolean {
