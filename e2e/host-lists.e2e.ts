@@ -80,13 +80,21 @@ test.describe('the stock texts of "initData"', () => {
     expect(await hostCall(hostPage, 'initData', { list: [sh1], position: 0, isNormal: true })).toEqual({ result: null });
     await expectShown(frame, devhost, sh1);
     const logins = devhost.sim.stats.logins;
-    for (const list of [[`${sh1}.${'x'.repeat(1 << 20)}`], Array.from({ length: 10_000 }, () => sh1)]) {
+    for (const list of [[`${sh1}.${'x'.repeat(1 << 20)}`], Array.from({ length: 20_001 }, () => sh1)]) {
       const answer = await hostCall(hostPage, 'initData', { list, position: 0, isNormal: true });
       expect((answer as { error?: string }).error).toMatch(/more than/);
     }
     await hostPage.waitForTimeout(500);
     expect(devhost.sim.stats.logins).toBe(logins);
     await expectShown(frame, devhost, sh1);
+  });
+
+  test('a whole-market list of 6,000 is taken: the stock at its end is shown with name and chart', async ({ hostPage, devhost }) => {
+    const [sh1] = fresh(devhost, 'SH', 1);
+    // Codes the simulator does not hold, then a stock it does.
+    const list = [...Array.from({ length: 5999 }, (_, i) => `SZ.${100000 + i}`), sh1];
+    expect(await hostCall(hostPage, 'initData', { list, position: 5999, isNormal: true })).toEqual({ result: null });
+    await expectShown(moduleFrame(hostPage), devhost, sh1);
   });
 });
 

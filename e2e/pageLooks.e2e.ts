@@ -56,7 +56,7 @@ test('full screen keeps the header row\'s last 50 clear for the close button', a
   for (const right of rights) expect(right).toBeLessThanOrEqual(close + 0.5);
 });
 
-test('a header without a previous close: its figures in the flat colour, the change --  --%', async ({ hostPage, devhost }) => {
+test('a header without a previous close: its row against 0 in the up colour, the change +price  --%', async ({ hostPage, devhost }) => {
   // A stock no other test opens, its previous close taken away for this test.
   const [stock] = stocksOf(devhost, 9, 1);
   const ticks = devhost.sim.market.ticks(stock);
@@ -68,13 +68,21 @@ test('a header without a previous close: its figures in the flat colour, the cha
     const frame = await open(hostPage, [textOf(stock)]);
     const header = centre(frame).getByTestId('top-info');
     const grey = 'rgb(153, 153, 153)';
-    await expect(header.getByTestId('price')).not.toHaveText('--');
-    await expect(header.getByTestId('change')).toHaveText('--  --%');
-    for (const el of [header.getByTestId('price'), header.getByTestId('change'), ...['今开', '最高', '最低'].map((l) => header.locator(`[data-label="${l}"] [data-value]`))]) {
-      await expect(el).toHaveCSS('color', grey);
+    const up = 'rgb(240, 48, 51)';
+    const price = header.getByTestId('price');
+    await expect(price).toHaveText(/^\d+\.\d\d$/);
+    // The change against 0 is the price itself, and there is no percentage against 0.
+    // Both are read at once, as a pushed price may change them between two reads.
+    const texts = () => header.evaluate((h) => ['price', 'change'].map((id) => h.querySelector(`[data-testid=${id}]`)!.textContent));
+    await expect.poll(async () => {
+      const [p, change] = await texts();
+      return change === `+${p}  --%`;
+    }).toBe(true);
+    for (const el of [price, header.getByTestId('change'), ...['今开', '最高', '最低'].map((l) => header.locator(`[data-label="${l}"] [data-value]`))]) {
+      await expect(el).toHaveCSS('color', up);
     }
     await header.click();
-    for (const l of ['涨停', '跌停', '均价']) await expect(header.locator(`[data-label="${l}"] [data-value]`)).toHaveCSS('color', grey);
+    for (const l of ['昨收', '涨停', '跌停', '均价']) await expect(header.locator(`[data-label="${l}"] [data-value]`)).toHaveCSS('color', grey);
   } finally {
     ticks.preClose = kept[0];
     base.preClose = kept[1];

@@ -73,7 +73,7 @@ describe('host calls', () => {
     ['a fractional position', { list: ['sh.600000'], position: 0.5 }],
     ['an isNormal that is a text', { list: ['sh.600000'], isNormal: 'true' }],
     ['an isNormalMode that is a number', { list: ['sh.600000'], isNormalMode: 1 }],
-    ['a list of 5,001 stocks', { list: Array.from({ length: 5001 }, () => 'sh.600000') }],
+    ['a list of 20,001 stocks', { list: Array.from({ length: 20_001 }, () => 'sh.600000') }],
     ['a stock text of 8 MB', { list: ['sh.600000', 's'.repeat(8 << 20)] }],
     ['a stock text of 33 characters', { list: [`sh.600000.${'x'.repeat(23)}`] }],
   ])('"initData" with %s fails the call and changes nothing', async (_n, arg) => {
@@ -82,11 +82,22 @@ describe('host calls', () => {
     expect(s.resetData).not.toHaveBeenCalled();
   });
 
-  it('"initData" takes 5,000 stocks of 32 characters', async () => {
+  it('"initData" takes 20,000 stocks of 32 characters', async () => {
     const s = spies();
-    const list = Array.from({ length: 5000 }, () => `sh.600000.${'x'.repeat(22)}`);
+    const list = Array.from({ length: 20_000 }, () => `sh.600000.${'x'.repeat(22)}`);
     await expect(call('initData', { list })).resolves.toBeNull();
-    expect(s.resetData.mock.calls[0]![0]).toHaveLength(5000);
+    expect(s.resetData.mock.calls[0]![0]).toHaveLength(20_000);
+  });
+
+  it('"initData" takes a whole market of 6,000 stocks, each a page and on the session\'s list', async () => {
+    const vm = state.kLineProvider;
+    const startSocket = vi.spyOn(vm, 'startSocket').mockImplementation(() => {});
+    const list = Array.from({ length: 6000 }, (_, i) => (i % 2 === 0 ? `SH.${600000 + i}` : `SZ.${String(i).padStart(6, '0')}`));
+    await expect(call('initData', { list, position: 5999 })).resolves.toBeNull();
+    expect(vm.stockList.map((s) => `${s.market}.${s.code}`)).toEqual(list);
+    expect(vm.codeList).toEqual(list);
+    expect([vm.position, vm.curStock?.code]).toEqual([5999, '005999']);
+    expect(startSocket).toHaveBeenCalledTimes(1);
   });
 
   it('"initData" whose texts are all refused shows no stocks and fails the call, naming them', async () => {

@@ -12,8 +12,11 @@ export interface InitData {
   isNormal: boolean;
 }
 
-/** More stocks than the two markets hold: such a list is a mistake of the host. */
-export const MAX_STOCKS = 5000;
+/**
+ * Well above the shares, funds and indexes of both markets together, so a whole-market
+ * list fits: a longer list is a mistake of the host.
+ */
+export const MAX_STOCKS = 20_000;
 /** Longer than any "market.code" text with a few further parts. */
 export const MAX_STOCK_TEXT = 32;
 

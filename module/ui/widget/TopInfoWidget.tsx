@@ -4,7 +4,7 @@ import type { TopInfoEntity } from '../../entity/TopInfoEntity';
 import { ImageFactory } from '../../utils/ImageFactory';
 import { QVColors, type Color } from '../../utils/QVColors';
 import { QVGlobal } from '../../utils/QVGlobal';
-import { changeLine, css, getValue, nightWhite, reference, WHITE } from './quoteFormat';
+import { changeLine, css, getValue, nightWhite, reference, rowReference, WHITE } from './quoteFormat';
 import { TitleWidget } from './TitleWidget';
 
 export interface TopInfoWidgetProps {
@@ -65,9 +65,12 @@ export function TopInfoWidget({ topInfo, isFullScreen, stock, onToggle }: TopInf
   const p = t?.curPrice;
   const line = changeLine(p, pre);
   const plain = nightWhite(isDay);
-  // Without a previous close every figure compared with it takes the flat colour.
-  const r = reference(pre);
+  // The row compares with 0 when the previous close is missing; the further figures
+  // compare with the previous close itself and are flat without one.
+  const r = rowReference(pre);
   const against = (v: number | undefined) => QVColors.fetchColor(v, r);
+  const close = reference(pre);
+  const againstClose = (v: number | undefined) => QVColors.fetchColor(v, close);
 
   const onTap = () => {
     if (isFullScreen) return;
@@ -117,11 +120,11 @@ export function TopInfoWidget({ topInfo, isFullScreen, stock, onToggle }: TopInf
             isDay={isDay}
             colored
             cells={[
-              { label: '昨收', value: getValue(pre), color: against(pre) },
-              { label: '涨停', value: getValue(t?.zhangTing), color: against(t?.zhangTing) },
-              { label: '跌停', value: getValue(t?.dieTing), color: against(t?.dieTing) },
+              { label: '昨收', value: getValue(pre), color: againstClose(pre) },
+              { label: '涨停', value: getValue(t?.zhangTing), color: againstClose(t?.zhangTing) },
+              { label: '跌停', value: getValue(t?.dieTing), color: againstClose(t?.dieTing) },
               { label: '振幅', value: t?.zhenFu ?? '--', color: plain },
-              { label: '均价', value: getValue(t?.junJa), color: against(t?.junJa) },
+              { label: '均价', value: getValue(t?.junJa), color: againstClose(t?.junJa) },
             ]}
           />
           <Column

@@ -18,9 +18,11 @@ describe('header values', () => {
     ['a fall', 9.5, 10, '-0.50', '-5.00%', ChartColors.dnColor],
     ['no change', 10, 10, '0.00', '0.00%', QVColors.qv_color_gray1],
     ['no price', undefined, 10, '--', '--', QVColors.qv_color_gray1],
-    // A missing previous close (0 in the header's answer) is no reference: no change against 0.
-    ['no previous close', 10.25, undefined, '--', '--%', QVColors.qv_color_gray1],
-    ['a previous close of 0', 10.25, 0, '--', '--%', QVColors.qv_color_gray1],
+    // Without a previous close the reference is 0: the change is the price, no percentage.
+    ['no previous close', 10.25, undefined, '+10.25', '--%', ChartColors.upColor],
+    ['a previous close of 0', 10.25, 0, '+10.25', '--%', ChartColors.upColor],
+    ['a previous close of NaN', 10.25, Number.NaN, '+10.25', '--%', ChartColors.upColor],
+    ['no price and no previous close', undefined, undefined, '--', '--', QVColors.qv_color_gray1],
   ])('change line of %s', (_name, price, pre, change, percent, color) => {
     expect(changeLine(price, pre)).toEqual({ change, percent, color });
   });

@@ -37,28 +37,36 @@ export interface ChangeLine {
 }
 
 /**
- * The previous close that the header's figures are compared with: none when it is
- * missing or not above 0 (the header's answer carries 0 for a previous close it lacks).
+ * The reference of the header row (price, change, open, high and low): the previous
+ * close, or 0 when it is missing, so that a stock without one still shows its price
+ * against 0 in the up or down colour.
+ */
+export function rowReference(preClose: Num): number {
+  return finite(preClose) ? preClose : 0;
+}
+
+/**
+ * The previous close that the further figures are compared with: none when it is
+ * missing or not above 0 (the header's answer carries 0 for a previous close it lacks),
+ * so that they read in the flat colour then.
  */
 export function reference(preClose: Num): number | undefined {
   return finite(preClose) && preClose > 0 ? preClose : undefined;
 }
 
 /**
- * The header's change line: the change against the previous close and in percent.
- * Without a price both read "--"; without a previous close to compare with the change
- * reads "--" and the percentage "--%" (a change against 0 would be no change at all);
- * either way in the flat colour.
+ * The header's change line: the change against the row's reference and in percent.
+ * Without a price both read "--" in the flat colour. A percentage needs a reference
+ * above 0, else it reads "--%" (without a previous close the change is the price itself).
  */
 export function changeLine(price: Num, preClose: Num): ChangeLine {
   if (!finite(price)) return { change: '--', percent: '--', color: QVColors.qv_color_gray1 };
-  const r = reference(preClose);
-  if (r === undefined) return { change: '--', percent: '--%', color: QVColors.qv_color_gray1 };
+  const r = rowReference(preClose);
   const diff = price - r;
   const pct = (diff * 100) / r;
   return {
     change: signed2(diff),
-    percent: !Number.isFinite(diff * 100) || !Number.isFinite(pct) ? '--%' : `${signed2(pct)}%`,
+    percent: r <= 0 || !Number.isFinite(diff * 100) || !Number.isFinite(pct) ? '--%' : `${signed2(pct)}%`,
     color: QVColors.fetchColor(price, r),
   };
 }

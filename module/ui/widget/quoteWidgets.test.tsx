@@ -51,9 +51,9 @@ describe('TopInfoWidget', () => {
   it.each([
     ['a rise', { zuoShou: 10, curPrice: 10.25 }, '10.25', UP, '+0.25  +2.50%', UP],
     ['no price', { zuoShou: 10 }, '--', GREY, '--  --', GREY],
-    // No previous close (0 in the header's answer): nothing to compare with, so all flat.
-    ['no previous close', { curPrice: 10.25 }, '10.25', GREY, '--  --%', GREY],
-    ['a previous close of 0', { zuoShou: 0, curPrice: 10.25 }, '10.25', GREY, '--  --%', GREY],
+    // No previous close (0 in the header's answer): the row compares with 0.
+    ['no previous close', { curPrice: 10.25 }, '10.25', UP, '+10.25  --%', UP],
+    ['a previous close of 0', { zuoShou: 0, curPrice: 10.25 }, '10.25', UP, '+10.25  --%', UP],
     ['an index price', { zuoShou: 10000, curPrice: 10234.56 }, '1.02万', UP, '+234.56  +2.35%', UP],
   ])('%s: price, change line and their colours', (_name, fields, price, priceColor, change, changeColor) => {
     render(<TopInfoWidget topInfo={header(fields)} isFullScreen={false} stock={null} />);
@@ -72,9 +72,14 @@ describe('TopInfoWidget', () => {
     expect(colorOf(value('成交量'))).toBe('');
   });
 
-  it('without a previous close, open, high and low are flat too', () => {
-    render(<TopInfoWidget topInfo={header({ zuoShou: 0, open: 9.9, high: 10.4, low: 9.8 })} isFullScreen={false} stock={null} />);
-    expect([value('今开'), value('最高'), value('最低')].map(colorOf)).toEqual([GREY, GREY, GREY]);
+  it.each([
+    ['missing', undefined],
+    ['0', 0],
+  ])('with the previous close %s, open, high and low compare with 0, the further figures are flat', (_name, zuoShou) => {
+    render(<TopInfoWidget topInfo={header({ zuoShou, curPrice: 10.25, open: 9.9, high: 10.4, low: -0.5, zhangTing: 11.28, dieTing: 9.23, junJa: 10.1 })} isFullScreen={false} stock={null} />);
+    expect([value('今开'), value('最高'), value('最低')].map(colorOf)).toEqual([UP, UP, DN]);
+    fireEvent.click(screen.getByTestId('top-info'));
+    expect([value('昨收'), value('涨停'), value('跌停'), value('均价')].map(colorOf)).toEqual([GREY, GREY, GREY, GREY]);
   });
 
   it('full screen folds the further figures, and they stay folded after it', () => {
