@@ -297,3 +297,39 @@ describe('period tabs tapped before the first answers', () => {
     expect(tapped).toEqual(one);
   });
 });
+
+describe('the intraday deal list over live pushes', () => {
+  it('grows by the deals the market makes, each once and in their order, deals of one second included', async () => {
+    const s = await start();
+    const m = open(['sz.000858']);
+    await drive.until(() => shown(m));
+    await m.changeCurrPage({ curPage: 0, needToClearData: true, needToResetScaleX: true });
+    m.requestData({ showLoading: true });
+    await drive.until(() => m.fsDealData.length > 0);
+    const stock = s.market.find('SZ', '000858')!;
+    const key = (time: number, price: number, hands: number) => `${time}|${price.toFixed(2)}|${hands}`;
+    const shownDeals = () => m.fsDealData.map((d) => key(d.time / 1000, d.price, d.hands));
+    /** The market's deals so far, oldest first, keyed as the list shows them. */
+    const made = () => {
+      const t = s.market.table(84, stock);
+      return Array.from(t.times, (time, i) => {
+        const v = t.cols[1][i] as number;
+        return key(time, t.cols[0][i] as number, v <= 0 ? 0 : v <= 100 ? 1 : v / 100);
+      });
+    };
+    // The answer: the last 100 deals made by then.
+    const answered = shownDeals();
+    expect(answered).toHaveLength(100);
+    const from = made().length - 100;
+    expect(made().slice(from)).toEqual(answered);
+    for (let sec = 0; sec < 20; sec++) {
+      await drive.advance(1000);
+      // Every deal made since the answer, once each, oldest first (the list shows it newest first).
+      expect(shownDeals()).toEqual(made().slice(from));
+    }
+    const grown = m.fsDealData.length - 100;
+    expect(grown).toBeGreaterThan(5);
+    const times = m.fsDealData.map((d) => d.time);
+    expect(times.some((t, i) => i > 100 && t === times[i - 1])).toBe(true);
+  });
+});

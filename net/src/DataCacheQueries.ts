@@ -93,7 +93,11 @@ export function requestSeries(
     const b = start >= 0 ? j : Math.max(0, n + start);
     const i = start < 0 ? n - 1 : lastAtOrBefore(u.times, r.m_endTime);
     if (times.length === 0) {
-      if (start < 0) times = u.times.slice(b);
+      // A push to a "last n" request carries what the push stored, not the last n again:
+      // the caller appends it (deals), and re-sent rows would show up as copies. The
+      // unit's own newest times keep the axis paired with the values read below, also
+      // where the merge folded pushed points into one (a snapshot kind).
+      if (start < 0) times = rList ? u.times.slice(Math.max(0, n - rList.length)) : u.times.slice(b);
       else times = rList ?? u.times.slice(b, Math.max(b, i + 1));
     }
     if (rList) {

@@ -223,6 +223,58 @@ describe('subscriptions and request entry points', () => {
     expect([...sm.cache.m_mapStockly.keys()].filter((k) => k.endsWith(`-${D + DAY}`) || k.startsWith('SH-600000-1-4-'))).toEqual([]);
   });
 
+  it('serves each push to the last-deals request with the pushed deals alone, deals of one second each once', () => {
+    const c = code((cb) => sm.requestFsDeal('SZ', '000858', cb));
+    const [req] = sentRequests(sock);
+    expect([req.metaId, req.start]).toEqual([84, -100]);
+    // Deals 0, 1, 2, ... at two a second from 10:00, priced by their number, so that a copy shows.
+    const T = D + 7200;
+    const timeOf = (k: number) => T + Math.floor(k / 2);
+    const deal = (from: number, n: number) => {
+      const ks = Array.from({ length: n }, (_, i) => from + i);
+      return { times: ks.map(timeOf), value: (f: number, i: number) => (f === 1 ? (1000 + ks[i]) / 100 : 100 * (ks[i] + 1)) };
+    };
+    const answered = deal(0, 100);
+    feed(answer(req, answered.times, answered.value));
+    // Pushes as the market makes them: the first shares a second with the last answered
+    // deal, then three deals in one second, then a single one.
+    const pushes: Array<[number, number]> = [
+      [100, 1],
+      [101, 3],
+      [104, 1],
+    ];
+    for (const [from, n] of pushes) {
+      const p = deal(from, n);
+      feed(push('SZ', '000858', 84, [1, 2], p.times, p.value));
+    }
+    expect(errors).toEqual([]);
+    expect(responses.map((r) => [r.requestCode, r.responseType, r.time.length])).toEqual([
+      [c, ResponseType.request, 100],
+      [c, ResponseType.append, 1],
+      [c, ResponseType.append, 3],
+      [c, ResponseType.append, 1],
+    ]);
+    // Answer and pushes together: every deal once, in the market's order.
+    const all = deal(0, 105);
+    expect(responses.flatMap((r) => r.time)).toEqual(all.times);
+    expect(responses.flatMap((r) => r.data[0]).map((p) => Math.round(Number(p) * 100))).toEqual(all.times.map((_, k) => 1000 + k));
+    expect(responses.flatMap((r) => r.data[1])).toEqual(all.times.map((_, i) => all.value(2, i)));
+  });
+
+  it('serves a push of two snapshots of one order-book side as the one snapshot kept', () => {
+    code((cb) => sm.requestBuy('SZ', '000858', cb));
+    const [req] = sentRequests(sock);
+    expect([req.metaId, req.start]).toEqual([5, -1]);
+    const level = (f: number, i: number) => (f === 1 ? [10 + i, 9.99 + i] : [100 * (i + 1), 200 * (i + 1)]);
+    feed(answer(req, [D + 7200], level));
+    feed(push('SZ', '000858', 5, [1, 2], [D + 7203, D + 7206], (f, i) => level(f, i + 1)));
+    expect(errors).toEqual([]);
+    expect(responses.map((r) => [r.responseType, r.time, r.data])).toEqual([
+      [ResponseType.request, [D + 7200], [[[10, 9.99]], [[100, 200]]]],
+      [ResponseType.append, [D + 7206], [[[12, 11.99]], [[300, 600]]]],
+    ]);
+  });
+
   it.each([MSG_DATA_ANSWER, MSG_DATA_ANSWER_2])('handles answer code %i alike', (msg) => {
     const a = kline();
     feed(answer(sentRequests(sock)[0], days, bar, msg));

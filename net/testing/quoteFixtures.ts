@@ -8,7 +8,7 @@ export const MARKET_STATUS_KIND = 11;
 
 export const DATADEF = `<MarketData>
   <DataTypes><DataType id="1" category="int" precision="0" unit="1"/><DataType id="2" category="double" precision="2" unit="1"/>
-    <DataType id="3" category="string" precision="0" unit="1"/></DataTypes>
+    <DataType id="3" category="string" precision="0" unit="1"/><DataType id="4" category="vDouble" precision="2" unit="1"/></DataTypes>
   <Structs>
     <Struct id="10002" granularity="86400"><Fields>
       <Field id="1" type="2">open</Field><Field id="2" type="2">close</Field><Field id="3" type="2">high</Field><Field id="4" type="2">low</Field>
@@ -24,6 +24,8 @@ export const DATADEF = `<MarketData>
     <Struct id="20002" granularity="86400"><Fields><Field id="1" type="3">code</Field><Field id="2" type="3">name</Field></Fields></Struct>
     <Struct id="10035" granularity="86400"><Fields><Field id="1" type="3">st</Field><Field id="2" type="2">up</Field><Field id="3" type="2">down</Field></Fields></Struct>
     <Struct id="17" granularity="-1"><Fields><Field id="1" type="1">inner</Field><Field id="2" type="1">x</Field><Field id="3" type="1">outer</Field></Fields></Struct>
+    <Struct id="5" granularity="-1"><Fields><Field id="1" type="4">prices</Field><Field id="2" type="4">volumes</Field></Fields></Struct>
+    <Struct id="84" granularity="0"><Fields><Field id="1" type="2">price</Field><Field id="2" type="1">volume</Field></Fields></Struct>
     <Struct id="10096" granularity="86400"><Fields>${Array.from({ length: 10 }, (_, i) => `<Field id="${i + 1}" type="2">f${i + 1}</Field>`).join('')}</Fields></Struct>
     <Struct id="10102" granularity="86400"><Fields>${Array.from({ length: 4 }, (_, i) => `<Field id="${i + 1}" type="2">r${i + 1}</Field>`).join('')}</Fields></Struct>
   </Structs></MarketData>`;
