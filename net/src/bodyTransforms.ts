@@ -44,11 +44,15 @@ export class InflateLimitError extends DecodeError {
   }
 }
 
+/** The most bytes deflate packs into one byte (a run of 258 in two bits), about. */
+const DEFLATE_MAX_RATIO = 1032;
+
 /**
- * Stream bytes handed to zlib at a time. Deflate packs at most about 1032 bytes into one
- * byte, so one slice inflates to at most about 1 MiB: a step stops near its budget.
+ * The fewest stream bytes handed to zlib at a time. A step hands over as many as cannot
+ * inflate past what is left of its budget, at least these, which inflate to at most about
+ * 1 MiB: a step so stops near its budget.
  */
-const SLICE = 1024;
+const MIN_SLICE = 1024;
 
 /** Raised inside zlib's output callback to stop it at the limit. */
 const STOP = Symbol('inflate limit');
@@ -98,7 +102,8 @@ export class BodyInflater {
     const before = this.inflated;
     try {
       while (!this.inf.ended && this.inflated - before < budget) {
-        const end = Math.min(this.at + SLICE, this.stream.length);
+        const slice = Math.max(MIN_SLICE, Math.floor((budget - (this.inflated - before)) / DEFLATE_MAX_RATIO));
+        const end = Math.min(this.at + slice, this.stream.length);
         this.inf.push(this.stream.subarray(this.at, end), end === this.stream.length);
         this.at = end;
       }
