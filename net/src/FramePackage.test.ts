@@ -3,6 +3,19 @@ import { deflateSync, inflateSync } from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { FramePackage } from './FramePackage';
 import { DecodeError } from './DecodeError';
+import { COMPRESS_THRESHOLD, InflateLimitError, inflateLimit, ZIP_MAGIC } from './bodyTransforms';
+import { STOCK_ALL } from './LibRequest';
+import { MSG_DATA_ANSWER } from './MessageCodes';
+import { MonitorMsg, TMonitorCmd, TMonitorTag } from './MonitorMsg';
+import { DEFINITION_FILE_LIMITS } from './xmlLimits';
+import { FakeTimers } from '../../platform/fakeTimers';
+import { VirtualClock } from '../../sim/clock';
+import { KIND, STRUCTS, structOf } from '../../sim/defs/schema';
+import { SimMarket } from '../../sim/market/Market';
+import { buildUniverse } from '../../sim/market/universe';
+import { dataAnswerBody, monitorValue } from '../../sim/protocol/bodies';
+import { crossBlock, seriesBlock } from '../../sim/protocol/records';
+import { SimFrameCodec } from '../../sim/protocol/SimFrameCodec';
 import { setQuoteSettings, type QuoteSettings } from './QuoteSettings';
 import { randomQuoteSettings } from '../testing/randomQuoteSettings';
 import { nodeCipher, rawFrame } from '../testing/nodeFrames';
@@ -87,12 +100,12 @@ describe('receive transform', () => {
 
   it('refuses a body that inflates past the bound', () => {
     const bomb = Buffer.concat([Buffer.from('ZiPeDiT'), deflateSync(Buffer.alloc(1 << 20))]);
-    const saved = FramePackage.maxInflatedSize;
-    FramePackage.maxInflatedSize = 1 << 19;
+    const saved = FramePackage.inflateBound;
+    FramePackage.inflateBound = { ...saved, size: 1 << 19 };
     try {
-      expect(() => decodeStream(rawFrame(0x01, 1, bomb))).toThrow(/inflates past/);
+      expect(() => decodeStream(rawFrame(0x01, 1, bomb))).toThrow(InflateLimitError);
     } finally {
-      FramePackage.maxInflatedSize = saved;
+      FramePackage.inflateBound = saved;
     }
   });
 
@@ -100,5 +113,62 @@ describe('receive transform', () => {
     const pkg = decodeStream(new FramePackage(0x28, body.slice()).compressCode());
     expect([pkg.header.compressType, pkg.header.encryptType, pkg.header.highFlags]).toEqual([1, 2, 0]);
     expect(same(pkg.body, body)).toBe(true);
+  });
+});
+
+describe('the largest frames a server sends legitimately', () => {
+  // The simulator's market at the close, all-stocks universe: the longest series and the widest cross-sections.
+  const clock = new VirtualClock(new FakeTimers(Date.UTC(2024, 5, 14, 7)), 20240614, '15:00:00');
+  const market = new SimMarket(1, clock, { universe: 'all' });
+  const now = clock.now();
+  const allFields = (kind: number) => structOf(kind)!.fields.map((_, i) => i + 1);
+  const kinds = STRUCTS.map((k) => k.id).filter((k) => k !== KIND.MARKET_STATUS);
+  // The indexes and the featured stocks come first; the generated ones list late and hold short histories.
+  const featured = market.stocks.slice(0, buildUniverse(1).length);
+
+  /** Per record kind, the featured stock's longest full series. */
+  const series = (): Array<[string, Uint8Array]> =>
+    kinds.map((kind) => {
+      const bodies = featured.map((st) => dataAnswerBody(1, seriesBlock(kind, allFields(kind), market.series(kind, st.market, st.code, allFields(kind), 0, now))));
+      return [`the longest series of kind ${kind}`, bodies.reduce((a, b) => (b.length > a.length ? b : a))];
+    });
+  const crossSections = (): Array<[string, Uint8Array]> =>
+    kinds.flatMap((kind) =>
+      ['SH', 'SZ'].map((mkt): [string, Uint8Array] => [
+        `the ${mkt} cross-section of kind ${kind}`,
+        dataAnswerBody(1, crossBlock(kind, allFields(kind), market.crossSection(kind, mkt, [STOCK_ALL], allFields(kind), clock.tradeDay(), now))),
+      ]),
+    );
+  /** Both definition files at the bounds the session holds them to, as the delivery message carries them. */
+  const definitions = (): Array<[string, Uint8Array]> => {
+    const text = Array.from({ length: DEFINITION_FILE_LIMITS.maxChars }, (_, i) => String.fromCharCode(0x4e00 + ((i * 7919) % 20000))).join('');
+    const m = new MonitorMsg();
+    m.setMsg(TMonitorTag.TAG_CMD, String(TMonitorCmd.CMD_FILE_DELIVERY));
+    m.setMsg(TMonitorTag.TAG_FILE_NAMES, `${monitorValue('datadef.xml')}!${monitorValue('history2realtimeref_v2.xml')}`);
+    m.setMsg(TMonitorTag.TAG_FILE_CONTENTS, `${monitorValue(text)}!${monitorValue(text)}`);
+    return [['the definition files at their bounds', m.toRawData()]];
+  };
+
+  /** The frame as the simulator sends it (without its length field), and the length of its zlib stream. */
+  const sent = (body: Uint8Array) => {
+    const codec = new SimFrameCodec(s.aesKey, s.aesIv);
+    const frame = codec.encode(MSG_DATA_ANSWER, body).subarray(4);
+    return { frame, stream: codec.decrypt(frame.subarray(8)).length - ZIP_MAGIC.length };
+  };
+
+  it("of the simulator's answers inflate, and four times their size at their ratio would still pass", () => {
+    const answers = [...series(), ...crossSections()];
+    // The largest is the index's day bars, about a quarter of a megabyte.
+    expect(Math.max(...answers.map(([, body]) => body.length))).toBeGreaterThan(200_000);
+    for (const [what, body] of answers) {
+      const { frame, stream } = sent(body);
+      expect(same(new FramePackage().decode(frame).body, Buffer.from(body)), what).toBe(true);
+      if (body.length > COMPRESS_THRESHOLD) expect(4 * body.length, what).toBeLessThanOrEqual(inflateLimit(stream, FramePackage.inflateBound));
+    }
+  });
+
+  it('inflate for the definition files at their bounds', () => {
+    const [[, body]] = definitions();
+    expect(same(new FramePackage().decode(sent(body).frame).body, Buffer.from(body))).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-import { COMPRESS_THRESHOLD, compressBody, inflateBody } from './bodyTransforms';
+import { BodyInflater, COMPRESS_THRESHOLD, compressBody, inflateLimit, ZIP_MAGIC, type InflateBound } from './bodyTransforms';
 import { Encrypt } from './Encrypt';
 import { COMPRESS_NONE, COMPRESS_ZLIB, ENCRYPT_AES, ENCRYPT_NONE, FRAME_HEADER_SIZE, FrameHeader } from './FrameHeader';
 import type { FrameReader } from './FrameReader';
@@ -9,8 +9,15 @@ import { MSG_LOGIN } from './MessageCodes';
  * (header plus body), the header and the body.
  */
 export class FramePackage {
-  /** Largest body a compressed frame may inflate to; more is a decoding failure. */
-  static maxInflatedSize = 64 * 1024 * 1024;
+  /**
+   * How far a received compressed body may inflate. The simulator's largest answers are a
+   * quarter of a megabyte (a day-bar series of 8,600 bars; an all-stocks cross-section is
+   * under 70 KB a market) and pack at most 5 to 1; a real server's may be a few times
+   * larger. Any body may so reach 4 MiB (a definition message at the definition files' own
+   * bounds included), a larger one only at 32 to 1, and none more than 64 MiB: a body that
+   * goes further is stopped there instead of costing seconds to inflate whole.
+   */
+  static inflateBound: InflateBound = { size: 4 * 1024 * 1024, ratio: 32, cap: 64 * 1024 * 1024 };
 
   header = new FrameHeader();
   body: Uint8Array = new Uint8Array(0);
@@ -53,15 +60,34 @@ export class FramePackage {
 
   /**
    * Reads one frame without its length field and undoes the body transforms its flags name.
-   * Raises `DecodeError` when the frame cannot be read. The body never aliases `frame`.
+   * Raises `DecodeError` when the frame cannot be read (`InflateLimitError` for a body that
+   * inflates past `inflateBound`). The body never aliases `frame`.
    */
   decode(frame: Uint8Array): this {
+    const inflater = this.decodeToInflate(frame);
+    if (inflater) {
+      inflater.step();
+      this.body = inflater.result();
+    }
+    return this;
+  }
+
+  /**
+   * Reads the header and deciphers the body, as `decode` does, but leaves a compressed body
+   * to the inflater it gives, which holds its own copy of the bytes it needs: the caller may
+   * inflate it in steps, later, and puts the result in `body`. Undefined when there is
+   * nothing to inflate (`body` is then read).
+   */
+  decodeToInflate(frame: Uint8Array): BodyInflater | undefined {
     this.header.decode(frame);
     let body = frame.subarray(FRAME_HEADER_SIZE);
     if (this.header.encryptType === ENCRYPT_AES) body = Encrypt.instance.decryptBytes(body);
-    if (this.header.compressType === COMPRESS_ZLIB) body = inflateBody(body, FramePackage.maxInflatedSize);
-    this.body = body.buffer === frame.buffer ? new Uint8Array(body) : body;
-    return this;
+    const alias = body.buffer === frame.buffer;
+    if (this.header.compressType === COMPRESS_ZLIB) {
+      return new BodyInflater(alias ? body.slice() : body, inflateLimit(body.length - ZIP_MAGIC.length, FramePackage.inflateBound));
+    }
+    this.body = alias ? new Uint8Array(body) : body;
+    return undefined;
   }
 }
 

@@ -59,6 +59,15 @@ export function dropUnhandled(msgCode: number): void {
   }
 }
 
+/** Frames dropped because their body inflates past the bound of a received body. */
+export const oversizedFrames = { count: 0 };
+
+export function dropOversized(msgCode: number, limit: number): void {
+  if (oversizedFrames.count++ === 0) {
+    QVLog.logMsg(`dropping frames whose body inflates past ${limit} bytes (first: message code ${msgCode})`, { level: enumLogLevel.warning });
+  }
+}
+
 export function sendAskAnswer(sm: SessionView, body: Uint8Array): void {
   const ask = new AskAnswer();
   ask.decode(body);

@@ -6,12 +6,13 @@ import { HostileServer, type HostileConnection } from '../../sim/testing/Hostile
 import { SessionLog, until } from '../testing/simSession';
 import { ErrorType } from './ErrorEntity';
 import { FrameHeader } from './FrameHeader';
-import { MSG_ASK_ANSWER, MSG_KEEP_ALIVE, MSG_LOGIN, MSG_LOGIN_ANSWER } from './MessageCodes';
+import { MSG_ASK_ANSWER, MSG_KEEP_ALIVE, MSG_LOGIN, MSG_LOGIN_ANSWER, MSG_REALTIME_PUSH } from './MessageCodes';
+import { BodyInflater, InflateLimitError } from './bodyTransforms';
 import { challengeBody, loginAnswerBody, readAnswer } from '../../sim/protocol/bodies';
 import { settle } from '../testing/settle';
 import { concatBytes } from './LibQvPkg';
 import { Encrypt } from './Encrypt';
-import { unhandledFrames } from './SessionDispatch';
+import { oversizedFrames, unhandledFrames } from './SessionDispatch';
 import { setQuoteSettings } from './QuoteSettings';
 import { SocketManager } from './SocketManager';
 
@@ -97,7 +98,8 @@ describe('before the login answer', () => {
 });
 
 describe('a handshake challenge', () => {
-  it('of 60 MiB is refused and reported, and a real one after it is answered', async () => {
+  it('of 60 MiB is dropped, and a real one after it is answered', async () => {
+    const dropped = oversizedFrames.count;
     const huge = challengeBody(new Uint8Array(60 * 1024 * 1024));
     server.onFrame = (c, f) => {
       if (f.msgCode !== MSG_LOGIN) return;
@@ -107,7 +109,8 @@ describe('a handshake challenge', () => {
     };
     const { log, conn } = await loggingIn();
     await until(clock, () => conn.of(MSG_ASK_ANSWER).length > 0);
-    expect(log.errors).toEqual([ErrorType.unpack_err]);
+    expect(oversizedFrames.count - dropped).toBe(1);
+    expect(log.errors).toEqual([]);
     // The one answer is that of the small challenge.
     expect(conn.of(MSG_ASK_ANSWER).map((f) => f.body.length)).toEqual([expect.any(Number)]);
     expect(conn.of(MSG_ASK_ANSWER)[0].body.length).toBeLessThan(100);
@@ -128,8 +131,8 @@ describe('a burst of large frames', () => {
       };
       const { log, conn } = await loggingIn();
       await settle();
-      // The turn that read them handled one; the rest waits for a later turn, which the clock gives.
-      expect(conn.of(MSG_ASK_ANSWER)).toHaveLength(1);
+      // The turn that read them inflated part of the first; the rest waits for later turns, which the clock gives.
+      expect(conn.of(MSG_ASK_ANSWER)).toHaveLength(0);
       await until(clock, () => conn.of(MSG_ASK_ANSWER).length === 20);
       expect(conn.of(MSG_ASK_ANSWER).map((f) => readAnswer(f.body).challenge[0])).toEqual(Array.from({ length: 20 }, (_, i) => i));
       expect(log.errors).toEqual([]);
@@ -159,6 +162,34 @@ describe('frames of a message code the session does not handle', () => {
     expect(decrypt).toHaveBeenCalledTimes(1);
     expect(log.errors).toEqual([]);
     decrypt?.mockRestore();
+  });
+});
+
+describe('real-time pushes that would inflate to 60 MiB each', () => {
+  it('are stopped at the bound and dropped, and a real frame behind them is answered, the session up', async () => {
+    const dropped = oversizedFrames.count;
+    const steps = vi.spyOn(BodyInflater.prototype, 'step');
+    server.onFrame = (c, f) => {
+      if (f.msgCode !== MSG_LOGIN) return;
+      c.sendLoginAnswer();
+      const bomb = c.bomb(MSG_REALTIME_PUSH, new Uint8Array(60 * 1024 * 1024));
+      c.write(concatBytes([...Array.from({ length: 20 }, () => bomb), c.bomb(MSG_ASK_ANSWER, challengeBody(Uint8Array.of(7)))]));
+    };
+    const { log, conn } = await loggingIn();
+    await until(clock, () => conn.of(MSG_ASK_ANSWER).length > 0);
+    expect(readAnswer(conn.of(MSG_ASK_ANSWER)[0].body).challenge[0]).toBe(7);
+    expect(oversizedFrames.count - dropped).toBe(20);
+    expect(log.errors).toEqual([]);
+    expect(sm.socket!.destroyed).toBe(false);
+    // Each push was stopped once past its limit (by at most one output chunk), far short of its 60 MiB.
+    const stops = steps.mock.results.filter((r) => r.type === 'throw').map((r) => r.value as InflateLimitError);
+    expect(stops).toHaveLength(20);
+    for (const e of stops) {
+      expect(e).toBeInstanceOf(InflateLimitError);
+      expect(e.inflated - e.limit).toBeLessThanOrEqual(64 * 1024);
+      expect(e.inflated).toBeLessThan((60 * 1024 * 1024) / 8);
+    }
+    steps.mockRestore();
   });
 });
 

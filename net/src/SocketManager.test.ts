@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../../platform';
@@ -6,7 +7,8 @@ import { nodePlatform } from '../../platform/node';
 import { randomQuoteSettings } from '../testing/randomQuoteSettings';
 import { ScriptedSocket } from '../testing/scriptedSocket';
 import { ErrorType, type ErrorEntity } from './ErrorEntity';
-import { ENCRYPT_AES } from './FrameHeader';
+import { COMPRESS_ZLIB, ENCRYPT_AES } from './FrameHeader';
+import { ZIP_MAGIC } from './bodyTransforms';
 import { FramePackage } from './FramePackage';
 import { BodyWriter, enumCodeType } from './LibQvPkg';
 import { MSG_ASK_ANSWER, MSG_DATA_ANSWER, MSG_KEEP_ALIVE, MSG_LOGIN_ANSWER, MSG_MARKET_STATUS, MSG_MONITOR, MSG_REALTIME_PUSH } from './MessageCodes';
@@ -16,6 +18,8 @@ import { setQuoteSettings } from './QuoteSettings';
 import { D_DATATYPE_CATEGORY } from './DataDefTypes';
 import { encodeColumnBlockWith, encodeRealRecord, encodeStructRecord } from '../../sim/codec/VevoZareEncoder';
 import { QVLog } from './QVLog';
+import { oversizedFrames } from './SessionDispatch';
+import { readAnswer } from '../../sim/protocol/bodies';
 import { XmlTemplateParser } from './XmlTemplateParser';
 import { DataCache } from './DataCache';
 import { DataDefXmlParser } from './DataDefXmlParser';
@@ -110,6 +114,67 @@ describe('SocketManager receive loop and keep-alive', () => {
       SocketManager.receiveBudget = budget;
     }
   });
+
+  /** A challenge of one byte, `tag`, with `padding` behind it (the reader ignores what follows a challenge): compressed when long. */
+  const padded = (tag: number, padding = new Uint8Array(0)) =>
+    new FramePackage(
+      MSG_ASK_ANSWER,
+      concat(new BodyWriter().field(enumCodeType.enumVUint8, { u8l: [tag] }).field(enumCodeType.enumVUint8, { u8l: [] }).field(enumCodeType.enumInt, { i: 0 }).toBytes(), padding),
+    ).compressCode();
+  /** The tags of the challenges answered on `s`, in order. */
+  const answered = (s = sock) => s.frames().filter((p) => p.header.msgCode === MSG_ASK_ANSWER).map((p) => readAnswer(p.body).challenge[0]);
+  const withBudget = (bytes: number, run: () => void) => {
+    const budget = SocketManager.receiveBudget;
+    SocketManager.receiveBudget = bytes;
+    try {
+      run();
+    } finally {
+      SocketManager.receiveBudget = budget;
+    }
+  };
+
+  it('inflates a large body over several turns, the frames behind it waiting, in order', () =>
+    withBudget(256 * 1024, () => {
+      const turns = vi.spyOn(clock, 'setTimeout');
+      feed(concat(padded(1, Uint8Array.from(randomBytes(2 << 20))), padded(2)));
+      expect(answered()).toEqual([]);
+      clock.advance(0);
+      expect(answered()).toEqual([1, 2]);
+      // A turn inflates about its budget: a slice of noise inflates to a kilobyte, and output is counted in chunks of 64 KiB.
+      expect(turns.mock.calls.length).toBeGreaterThanOrEqual(Math.floor((2 << 20) / (256 * 1024 + 65 * 1024)));
+      expect(errors).toEqual([]);
+    }));
+
+  it('drops a body that inflates past the bound without a report, reports one that does not inflate, and answers the frames behind them', () => {
+    const saved = FramePackage.inflateBound;
+    const dropped = oversizedFrames.count;
+    FramePackage.inflateBound = { size: 64 * 1024, ratio: 4, cap: 1 << 20 };
+    try {
+      const broken = new FramePackage(MSG_ASK_ANSWER, concat(ZIP_MAGIC, Uint8Array.of(1, 2, 3, 4, 5, 6, 7, 8)));
+      broken.header.compressType = COMPRESS_ZLIB;
+      // 1 MiB of zeros packs into about a kilobyte: past 64 KiB. 100 KB of noise packs into no less: under 4 times that.
+      feed(concat(padded(1, new Uint8Array(1 << 20)), broken.code(), padded(2, Uint8Array.from(randomBytes(100_000))), padded(3)));
+      expect(errors).toEqual([ErrorType.unpack_err]);
+      expect(oversizedFrames.count - dropped).toBe(1);
+      expect(answered()).toEqual([2, 3]);
+    } finally {
+      FramePackage.inflateBound = saved;
+    }
+  });
+
+  it('drops a body of a replaced connection half inflated', () =>
+    withBudget(64 * 1024, () => {
+      installPlatform({ ...nodePlatform(), timers: clock, dns: { lookupIPv4: () => new Promise(() => {}) } });
+      feed(padded(1, Uint8Array.from(randomBytes(1 << 20))));
+      sm.autoLogin(() => {}, ['sh.600000'], null, undefined, undefined);
+      const next = new ScriptedSocket();
+      sm.socket = next;
+      sm.streamListen(next);
+      next.feed(padded(2));
+      clock.advance(1);
+      expect(answered(next)).toEqual([2]);
+      expect(answered()).toEqual([]);
+    }));
 
   it('starts the keep-alive on a 4-byte login answer, then reports it', () => {
     const pending = clock.pending;

@@ -4,7 +4,8 @@ import { Agent } from './Agent';
 import { connectWithTimeout } from './connectWithTimeout';
 import { DataCache } from './DataCache';
 import { ErrorEntity, ErrorType } from './ErrorEntity';
-import { COMPRESS_ZLIB, FrameHeader } from './FrameHeader';
+import { BodyInflater, InflateLimitError } from './bodyTransforms';
+import { FrameHeader } from './FrameHeader';
 import { FramePackage } from './FramePackage';
 import { FrameReader } from './FrameReader';
 import { setCurrentTradeDay } from './LibRequest';
@@ -21,12 +22,9 @@ import { RequestMgr } from './RequestMgr';
 import { RequestStockList } from './RequestStockList';
 import type { ResponseEntity } from './ResponseEntity';
 import { RequestInfoManger } from './RequestInfoManger';
-import { dropUnhandled, handleMsg, handlesMsg } from './SessionDispatch';
+import { dropOversized, dropUnhandled, handleMsg, handlesMsg } from './SessionDispatch';
 import * as entry from './SessionRequests';
 import type { Sendable, SessionView } from './SessionView';
-
-/** Position of the flag byte in a frame without its length field. */
-const FLAG_BYTE = 5;
 
 /**
  * The quote client's session: one process-wide object that finds a quote server, logs
@@ -77,6 +75,8 @@ export class SocketManager implements SessionView {
   static receiveBudget = 16 * 1024 * 1024;
   /** The later turn that goes on with frames held back by the budget. */
   private drainTimer: TimerHandle | undefined;
+  /** A compressed frame whose body is being inflated over several turns; the frames behind it wait. */
+  private inflating: { pkg: FramePackage; inflater: BodyInflater } | undefined;
   /** Counts sessions, so that callbacks of a superseded one can tell. */
   private generation = 0;
   /** A login answer came in the current session (its keep-alive check runs). */
@@ -118,9 +118,7 @@ export class SocketManager implements SessionView {
     this.connecting = undefined;
     if (this.socket && !this.socket.destroyed) this.socket.destroy();
     // Frames of that connection put off to a later turn are not this session's input.
-    this.receiveBuffer.reset();
-    platform().timers.clear(this.drainTimer);
-    this.drainTimer = undefined;
+    this.dropReceived();
     const watchdog = new QVTimer(10);
     this.watchdog = watchdog;
     this.loginAnswered = false;
@@ -203,9 +201,7 @@ export class SocketManager implements SessionView {
   }
 
   streamListen(sock: TcpSocket): void {
-    this.receiveBuffer.reset();
-    platform().timers.clear(this.drainTimer);
-    this.drainTimer = undefined;
+    this.dropReceived();
     sock.setListener({
       onData: (bytes) => {
         if (sock === this.socket) this.decodeHandle(bytes);
@@ -239,35 +235,50 @@ export class SocketManager implements SessionView {
    * as data for the idle check: a frame that never completes, or comes a byte at a time,
    * does not keep a silent session alive. One turn handles frames up to `receiveBudget`
    * bytes (on the wire and inflated); the rest follows on a later turn, in order, so that a
-   * burst of large frames never holds the event loop for long. A frame of a message code the
-   * session does not handle is dropped unread, its body neither deciphered nor inflated.
+   * burst of large frames never holds the event loop for long. A compressed body is inflated
+   * within that budget too, over several turns when it is large, and a body that inflates
+   * past `FramePackage.inflateBound` is stopped there and its frame dropped without a report:
+   * no real answer comes near it, and the frames behind it go on. A frame of a message code
+   * the session does not handle is dropped unread, its body neither deciphered nor inflated.
    */
   decodeHandle(chunk: Uint8Array): void {
     this.receiveBuffer.push(chunk);
     if (this.drainTimer === undefined) this.drain();
   }
 
+  /** Forgets what the connection sent and was not handled yet, a body half inflated included. */
+  private dropReceived(): void {
+    this.receiveBuffer.reset();
+    platform().timers.clear(this.drainTimer);
+    this.drainTimer = undefined;
+    this.inflating = undefined;
+  }
+
   private drain(): void {
     const sock = this.socket;
+    const budget = SocketManager.receiveBudget;
     let spent = 0;
     // Until the stream is cut, or a handler ends the session (what follows is then not its input).
     while (this.socket === sock) {
-      let frame: Uint8Array | undefined;
-      try {
-        frame = this.receiveBuffer.next();
-      } catch {
-        // A length no frame may have: the stream cannot be cut any more (the reader dropped it).
-        this.report(ErrorType.unpack_err);
-        return;
+      if (this.inflating) spent += this.inflateStep(Math.max(1, budget - spent));
+      else {
+        let frame: Uint8Array | undefined;
+        try {
+          frame = this.receiveBuffer.next();
+        } catch {
+          // A length no frame may have: the stream cannot be cut any more (the reader dropped it).
+          this.report(ErrorType.unpack_err);
+          return;
+        }
+        if (!frame) return;
+        this.onKeepAlive(true);
+        spent += frame.length;
+        const code = FrameHeader.peekMsgCode(frame);
+        // A frame nothing would read is not worth deciphering and inflating.
+        if (code !== undefined && !handlesMsg(code)) dropUnhandled(code);
+        else spent += this.handleFrame(frame);
       }
-      if (!frame) return;
-      this.onKeepAlive(true);
-      spent += frame.length;
-      const code = FrameHeader.peekMsgCode(frame);
-      // A frame nothing would read is not worth deciphering and inflating.
-      if (code !== undefined && !handlesMsg(code)) dropUnhandled(code);
-      else spent += this.handleFrame(frame);
-      if (spent >= SocketManager.receiveBudget && this.receiveBuffer.buffered > 0 && this.socket === sock) {
+      if (spent >= budget && (this.inflating || this.receiveBuffer.buffered > 0) && this.socket === sock) {
         this.drainTimer = platform().timers.setTimeout(() => {
           this.drainTimer = undefined;
           if (this.socket === sock) this.drain();
@@ -277,17 +288,51 @@ export class SocketManager implements SessionView {
     }
   }
 
-  /** Decodes and dispatches one frame; a failure is reported. Gives the bytes the frame inflated to. */
+  /**
+   * Decodes one frame and dispatches it, or, for a compressed body, leaves it to
+   * `inflateStep`; a failure is reported. Gives the bytes of the body it handled.
+   */
   private handleFrame(frame: Uint8Array): number {
+    const pkg = new FramePackage();
     try {
-      const pkg = new FramePackage().decode(frame);
-      handleMsg(this, pkg.header.msgCode, pkg.body);
-      return pkg.body.length;
+      const inflater = pkg.decodeToInflate(frame);
+      if (inflater) {
+        this.inflating = { pkg, inflater };
+        return 0;
+      }
     } catch {
       this.report(ErrorType.unpack_err);
-      // A compressed body that failed may have inflated a lot first: at most the limit, and
-      // at most what deflate can pack into its bytes (about 1032 to 1).
-      return (frame[FLAG_BYTE] & 3) === COMPRESS_ZLIB ? Math.min(FramePackage.maxInflatedSize, frame.length * 1032) : 0;
+      return 0;
+    }
+    this.dispatch(pkg);
+    return pkg.body.length;
+  }
+
+  /** Inflates the pending body by about `budget` bytes, and dispatches its frame once whole. Gives the bytes inflated. */
+  private inflateStep(budget: number): number {
+    const { pkg, inflater } = this.inflating!;
+    const before = inflater.inflated;
+    try {
+      inflater.step(budget);
+    } catch (e) {
+      this.inflating = undefined;
+      if (e instanceof InflateLimitError) dropOversized(pkg.header.msgCode, e.limit);
+      else this.report(ErrorType.unpack_err);
+      return inflater.inflated - before;
+    }
+    if (inflater.done) {
+      this.inflating = undefined;
+      pkg.body = inflater.result();
+      this.dispatch(pkg);
+    }
+    return inflater.inflated - before;
+  }
+
+  private dispatch(pkg: FramePackage): void {
+    try {
+      handleMsg(this, pkg.header.msgCode, pkg.body);
+    } catch {
+      this.report(ErrorType.unpack_err);
     }
   }
 
