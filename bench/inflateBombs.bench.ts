@@ -1,7 +1,7 @@
 /**
  * The quote session against a hostile server on loopback TCP, on real timers: twenty
- * real-time pushes (0x4003) of 60 MiB of zeros each once inflated (about 60 KiB each on the
- * wire), then a handshake challenge, in one write. Printed: the time from that write until
+ * real-time pushes (0x4003) of 60 MiB each once inflated (zeros, about 60 KiB each on the
+ * wire, or sparse noise, about 1.2 MB), then a handshake challenge, in one write. Printed: the time from that write until
  * the server has the challenge's answer, and the longest turn of the event loop meanwhile
  * (the client, the server and the probe share this process's loop); the same for the
  * challenge alone, for comparison.
@@ -22,7 +22,23 @@ const server = await HostileServer.start();
 setQuoteSettings(server.settings);
 
 const BOMBS = 20;
-let bombs: Uint8Array | undefined;
+const bombsOf = new Map<string, Uint8Array>();
+
+/** 60 MiB that deflate packs about 50 : 1 (some 1.2 MB on the wire): two noise bytes in every 200. */
+function sparseNoise(): Uint8Array {
+  const out = new Uint8Array(60 * 1024 * 1024);
+  let x = 1;
+  for (let i = 0; i < out.length; i += 200) {
+    x = (Math.imul(x, 1103515245) + 12345) >>> 0;
+    out[i] = x >>> 24;
+    out[i + 1] = x >>> 16;
+  }
+  return out;
+}
+const SHAPES: Record<string, () => Uint8Array> = {
+  zeros: () => new Uint8Array(60 * 1024 * 1024),
+  'sparse noise': sparseNoise,
+};
 
 /** Longest gap between two turns of the event loop while `running` holds. */
 function turnProbe(): { stop(): number } {
@@ -52,7 +68,7 @@ interface Figures {
 }
 
 /** One session: the bombs (`withBombs`) and a challenge after the login answer; notes the answer's latency and the longest turn. */
-function round(tag: number, withBombs: boolean, { latencies, turns, reports }: Figures): Promise<void> {
+function round(tag: number, shape: string | undefined, { latencies, turns, reports }: Figures): Promise<void> {
   sm.doneHandler();
   return new Promise((resolve) => {
     server.onFrame = (c, f) => {
@@ -63,8 +79,12 @@ function round(tag: number, withBombs: boolean, { latencies, turns, reports }: F
       }
       if (f.msgCode !== MSG_LOGIN) return;
       c.sendLoginAnswer();
-      if (withBombs) bombs ??= concatBytes(Array.from({ length: BOMBS }, () => c.bomb(MSG_REALTIME_PUSH, new Uint8Array(60 * 1024 * 1024))));
-      const bytes = concatBytes([withBombs ? bombs! : new Uint8Array(0), c.bomb(MSG_ASK_ANSWER, challengeBody(Uint8Array.of(tag)))]);
+      if (shape && !bombsOf.has(shape)) {
+        const one = c.bomb(MSG_REALTIME_PUSH, SHAPES[shape]());
+        console.log(`bomb of ${shape}: ${one.length} bytes on the wire`);
+        bombsOf.set(shape, concatBytes(Array.from({ length: BOMBS }, () => one)));
+      }
+      const bytes = concatBytes([shape ? bombsOf.get(shape)! : new Uint8Array(0), c.bomb(MSG_ASK_ANSWER, challengeBody(Uint8Array.of(tag)))]);
       sentAt = performance.now();
       probe = turnProbe();
       c.write(bytes);
@@ -84,10 +104,10 @@ describe('quote session against inflation bombs', () => {
   });
 
   let tag = 0;
-  for (const withBombs of [false, true]) {
+  for (const shape of [undefined, ...Object.keys(SHAPES)]) {
     const figures: Figures = { latencies: [], turns: [], reports: [] };
-    const what = withBombs ? `behind ${BOMBS} bombs` : 'alone';
-    bench(withBombs ? `${BOMBS} pushes of 60 MiB inflated, then a challenge` : 'a challenge alone', () => round(++tag & 0xff, withBombs, figures), {
+    const what = shape ? `behind ${BOMBS} bombs of ${shape}` : 'alone';
+    bench(shape ? `${BOMBS} pushes of 60 MiB of ${shape} inflated, then a challenge` : 'a challenge alone', () => round(++tag & 0xff, shape, figures), {
       iterations: 5,
       time: 0,
       setup(task: { addEventListener(type: string, fn: () => void): void }, mode: string) {

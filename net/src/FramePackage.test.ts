@@ -5,7 +5,7 @@ import { FramePackage } from './FramePackage';
 import { DecodeError } from './DecodeError';
 import { COMPRESS_THRESHOLD, InflateLimitError, inflateLimit, ZIP_MAGIC } from './bodyTransforms';
 import { STOCK_ALL } from './LibRequest';
-import { MSG_DATA_ANSWER } from './MessageCodes';
+import { MSG_DATA_ANSWER, MSG_MONITOR } from './MessageCodes';
 import { MonitorMsg, TMonitorCmd, TMonitorTag } from './MonitorMsg';
 import { DEFINITION_FILE_LIMITS } from './xmlLimits';
 import { FakeTimers } from '../../platform/fakeTimers';
@@ -18,6 +18,7 @@ import { crossBlock, seriesBlock } from '../../sim/protocol/records';
 import { SimFrameCodec } from '../../sim/protocol/SimFrameCodec';
 import { setQuoteSettings, type QuoteSettings } from './QuoteSettings';
 import { randomQuoteSettings } from '../testing/randomQuoteSettings';
+import { largeDataDef } from '../testing/largeDataDef';
 import { nodeCipher, rawFrame } from '../testing/nodeFrames';
 
 let s: QuoteSettings;
@@ -146,13 +147,21 @@ describe('the largest frames a server sends legitimately', () => {
     m.setMsg(TMonitorTag.TAG_CMD, String(TMonitorCmd.CMD_FILE_DELIVERY));
     m.setMsg(TMonitorTag.TAG_FILE_NAMES, `${monitorValue('datadef.xml')}!${monitorValue('history2realtimeref_v2.xml')}`);
     m.setMsg(TMonitorTag.TAG_FILE_CONTENTS, `${monitorValue(text)}!${monitorValue(text)}`);
-    return [['the definition files at their bounds', m.toRawData()]];
+    const many = new MonitorMsg();
+    many.setMsg(TMonitorTag.TAG_CMD, String(TMonitorCmd.CMD_FILE_DELIVERY));
+    many.setMsg(TMonitorTag.TAG_FILE_NAMES, monitorValue('datadef.xml'));
+    // Near the character bound, and as alike as record kinds get: it packs over 30 to 1.
+    many.setMsg(TMonitorTag.TAG_FILE_CONTENTS, monitorValue(largeDataDef(2500, 60)));
+    return [
+      ['the definition files at their bounds', m.toRawData()],
+      ['a definition file of 2,500 alike record kinds', many.toRawData()],
+    ];
   };
 
   /** The frame as the simulator sends it (without its length field), and the length of its zlib stream. */
-  const sent = (body: Uint8Array) => {
+  const sent = (body: Uint8Array, msgCode = MSG_DATA_ANSWER) => {
     const codec = new SimFrameCodec(s.aesKey, s.aesIv);
-    const frame = codec.encode(MSG_DATA_ANSWER, body).subarray(4);
+    const frame = codec.encode(msgCode, body).subarray(4);
     return { frame, stream: codec.decrypt(frame.subarray(8)).length - ZIP_MAGIC.length };
   };
 
@@ -167,8 +176,10 @@ describe('the largest frames a server sends legitimately', () => {
     }
   });
 
-  it('inflate for the definition files at their bounds', () => {
-    const [[, body]] = definitions();
-    expect(same(new FramePackage().decode(sent(body).frame).body, Buffer.from(body))).toBe(true);
+  it('inflate for the definition files at their bounds, though no data answer may inflate so far', () => {
+    for (const [what, body] of definitions()) {
+      expect(same(new FramePackage().decode(sent(body, MSG_MONITOR).frame).body, Buffer.from(body)), what).toBe(true);
+      expect(() => new FramePackage().decode(sent(body).frame), what).toThrow(InflateLimitError);
+    }
   });
 });

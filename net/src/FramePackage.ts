@@ -2,7 +2,8 @@ import { BodyInflater, COMPRESS_THRESHOLD, compressBody, inflateLimit, ZIP_MAGIC
 import { Encrypt } from './Encrypt';
 import { COMPRESS_NONE, COMPRESS_ZLIB, ENCRYPT_AES, ENCRYPT_NONE, FRAME_HEADER_SIZE, FrameHeader } from './FrameHeader';
 import type { FrameReader } from './FrameReader';
-import { MSG_LOGIN } from './MessageCodes';
+import { MSG_LOGIN, MSG_MONITOR } from './MessageCodes';
+import { MAX_ENCODED_DEFINITION } from './xmlLimits';
 
 /**
  * One frame: a header and a body. On the stream it is a 32-bit big-endian length
@@ -12,12 +13,24 @@ export class FramePackage {
   /**
    * How far a received compressed body may inflate. The simulator's largest answers are a
    * quarter of a megabyte (a day-bar series of 8,600 bars; an all-stocks cross-section is
-   * under 70 KB a market) and pack at most 5 to 1; a real server's may be a few times
-   * larger. Any body may so reach 4 MiB (a definition message at the definition files' own
-   * bounds included), a larger one only at 32 to 1, and none more than 64 MiB: a body that
-   * goes further is stopped there instead of costing seconds to inflate whole.
+   * under 70 KB a market) and pack at most 5 to 1; a real server's may be several times
+   * larger. Any body may so reach 4 MiB, a larger one only at 16 to 1, and none more than
+   * 16 MiB: a body that goes further is stopped there instead of costing seconds to inflate
+   * whole (twenty pushes of 60 MB at 50 to 1 cost some 320 MB of inflating, not 1.2 GB).
    */
-  static inflateBound: InflateBound = { size: 4 * 1024 * 1024, ratio: 32, cap: 64 * 1024 * 1024 };
+  static inflateBound: InflateBound = { size: 4 * 1024 * 1024, ratio: 16, cap: 16 * 1024 * 1024 };
+
+  /**
+   * The same for the monitor message, which carries the definition files: both files at their
+   * own bounds, whatever they pack (a file of many alike record kinds packs over 30 to 1 in
+   * base64). It comes once a session as a rule, and is inflated in steps like any other.
+   */
+  static definitionBound: InflateBound = { size: 2 * MAX_ENCODED_DEFINITION + 65536, ratio: 0, cap: 2 * MAX_ENCODED_DEFINITION + 65536 };
+
+  /** The bound of a received body of message code `msgCode`. */
+  static boundFor(msgCode: number): InflateBound {
+    return msgCode === MSG_MONITOR ? FramePackage.definitionBound : FramePackage.inflateBound;
+  }
 
   header = new FrameHeader();
   body: Uint8Array = new Uint8Array(0);
@@ -61,7 +74,7 @@ export class FramePackage {
   /**
    * Reads one frame without its length field and undoes the body transforms its flags name.
    * Raises `DecodeError` when the frame cannot be read (`InflateLimitError` for a body that
-   * inflates past `inflateBound`). The body never aliases `frame`.
+   * inflates past the bound `boundFor` its message code gives). The body never aliases `frame`.
    */
   decode(frame: Uint8Array): this {
     const inflater = this.decodeToInflate(frame);
@@ -84,7 +97,7 @@ export class FramePackage {
     if (this.header.encryptType === ENCRYPT_AES) body = Encrypt.instance.decryptBytes(body);
     const alias = body.buffer === frame.buffer;
     if (this.header.compressType === COMPRESS_ZLIB) {
-      return new BodyInflater(alias ? body.slice() : body, inflateLimit(body.length - ZIP_MAGIC.length, FramePackage.inflateBound));
+      return new BodyInflater(alias ? body.slice() : body, inflateLimit(body.length - ZIP_MAGIC.length, FramePackage.boundFor(this.header.msgCode)));
     }
     this.body = alias ? new Uint8Array(body) : body;
     return undefined;

@@ -20,7 +20,7 @@ import { response } from './SessionRequests';
 import type { SessionView } from './SessionView';
 import { SINGLE_MULTIPLE, VevoZare } from './VevoZare';
 import { XmlTemplateParser } from './XmlTemplateParser';
-import { DEFINITION_FILE_LIMITS, refuseDefinition } from './xmlLimits';
+import { MAX_ENCODED_DEFINITION, refuseDefinition } from './xmlLimits';
 
 /**
  * The quote socket's message handlers. Each runs for one decoded frame; anything it
@@ -93,8 +93,6 @@ function onLoginAnswer(sm: SessionView, body: Uint8Array): void {
   }
 }
 
-/** Base64 of the longest definition text: two GBK bytes a character at most. */
-const MAX_ENCODED_FILE = Math.ceil((2 * DEFINITION_FILE_LIMITS.maxChars) / 3) * 4;
 
 /** Base64 (with "@" for "=") of GBK text; undefined when it is not base64. */
 function decodeFileText(entry: string): string | undefined {
@@ -122,7 +120,7 @@ function onMonitor(sm: SessionView, body: Uint8Array): void {
   for (const { lower, name, entry } of definitionEntries(msg.getValue(12).split('!'), contents)) {
     if (entry >= contents.length) throw new DecodeError(`definition file ${name} has no content`);
     // Refused before it is decoded: a file too large to load is not worth the work.
-    if (contents[entry].length > MAX_ENCODED_FILE) throw refuseDefinition(`${name}: ${contents[entry].length} characters of base64, more than ${MAX_ENCODED_FILE}`);
+    if (contents[entry].length > MAX_ENCODED_DEFINITION) throw refuseDefinition(`${name}: ${contents[entry].length} characters of base64, more than ${MAX_ENCODED_DEFINITION}`);
     let text = decodeFileText(contents[entry]);
     if (text === undefined) throw new DecodeError(`definition file ${name} is not base64`);
     if (lower === H2R_FILE) {

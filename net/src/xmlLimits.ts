@@ -34,6 +34,9 @@ export const DEFINITION_FILE_LIMITS: Readonly<XmlLimits> = {
   maxOtherMarkup: 200_000,
 };
 
+/** Base64 of the longest definition text the limits let through: two GBK bytes a character at most. */
+export const MAX_ENCODED_DEFINITION = Math.ceil((2 * DEFINITION_FILE_LIMITS.maxChars) / 3) * 4;
+
 /** A definition file beyond its limits: refused before it is parsed. */
 export class DefinitionLimitError extends DefinitionLoadError {
   constructor(message: string) {
