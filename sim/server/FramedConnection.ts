@@ -8,6 +8,13 @@ import { type Steps, TurnQueue } from './work';
 export const MAX_UNSENT_BYTES = 4 * 1024 * 1024;
 /** A connection that stays over the bound this long is dropped. */
 export const CONGESTION_LIMIT_MS = 10_000;
+/**
+ * Size of the blocks frames are gathered into while the socket cannot take more. Every write
+ * queued in a socket costs a few hundred bytes besides its data, so a peer that is sent
+ * frames of a few bytes (keep-alive echoes) and never reads would cost a hundred times the
+ * bytes it holds if each frame stayed a write of its own.
+ */
+export const WRITE_BLOCK_BYTES = 64 * 1024;
 
 /**
  * One accepted TCP connection carrying frames: cuts the byte stream into frames, decodes
@@ -18,13 +25,20 @@ export const CONGESTION_LIMIT_MS = 10_000;
  *
  * What it writes is bounded too: while more than `MAX_UNSENT_BYTES` wait to be sent (a peer
  * that does not read what it asked for), the peer's requests are not read, and a peer that
- * stays over the bound for `CONGESTION_LIMIT_MS` is dropped.
+ * stays over the bound for `CONGESTION_LIMIT_MS` is dropped. What waits costs about its bytes:
+ * once the socket asks to be drained, frames are gathered into blocks of `WRITE_BLOCK_BYTES`
+ * and written a block at a time, so the writes queued stay few whatever the frames' size.
  */
 export class FramedConnection {
   private readonly reader = new FrameReader();
   private readonly work: TurnQueue;
   private closed = false;
   private congestionTimer: TimerHandle | undefined;
+  /** Frames gathered while the socket waits to drain: full blocks, then the one being filled. */
+  private gathered: Uint8Array[] = [];
+  private block: Uint8Array | undefined;
+  private blockUsed = 0;
+  private gatheredBytes = 0;
   lastReceiveMs: number;
 
   constructor(
@@ -56,7 +70,7 @@ export class FramedConnection {
         fail(e);
       }
     });
-    socket.on('drain', () => this.relieved());
+    socket.on('drain', () => this.drained());
     socket.on('error', () => this.destroy());
     socket.on('close', () => this.markClosed());
   }
@@ -81,8 +95,59 @@ export class FramedConnection {
 
   sendRaw(bytes: Uint8Array): void {
     if (this.closed || !this.socket.writable) return;
-    this.socket.write(bytes);
-    if (this.socket.writableLength > MAX_UNSENT_BYTES && !this.congested) this.congest();
+    if (this.gatheredBytes === 0 && !this.socket.writableNeedDrain) this.socket.write(bytes);
+    else this.gather(bytes);
+    if (this.unsentBytes > MAX_UNSENT_BYTES && !this.congested) {
+      // All of it in the socket, so that its drain tells when the peer has read it.
+      this.flush();
+      this.congest();
+    }
+  }
+
+  /** Bytes written to this connection and not yet handed to the system. */
+  get unsentBytes(): number {
+    return this.socket.writableLength + this.gatheredBytes;
+  }
+
+  private gather(bytes: Uint8Array): void {
+    if (bytes.length >= WRITE_BLOCK_BYTES) {
+      // Large enough to be a write of its own; what was gathered goes first.
+      this.sealBlock();
+      this.gathered.push(bytes);
+      this.gatheredBytes += bytes.length;
+      return;
+    }
+    if (this.block && this.blockUsed + bytes.length > this.block.length) this.sealBlock();
+    this.block ??= new Uint8Array(WRITE_BLOCK_BYTES);
+    this.block.set(bytes, this.blockUsed);
+    this.blockUsed += bytes.length;
+    this.gatheredBytes += bytes.length;
+  }
+
+  private sealBlock(): void {
+    if (!this.block) return;
+    // A block mostly empty is copied out, so that it does not hold all its room while it waits.
+    const used = this.blockUsed;
+    this.gathered.push(used < WRITE_BLOCK_BYTES / 2 ? this.block.slice(0, used) : this.block.subarray(0, used));
+    this.block = undefined;
+    this.blockUsed = 0;
+  }
+
+  /** Hands everything gathered to the socket. */
+  private flush(): void {
+    this.sealBlock();
+    const blocks = this.gathered;
+    this.gathered = [];
+    this.gatheredBytes = 0;
+    for (const b of blocks) this.socket.write(b);
+  }
+
+  private drained(): void {
+    if (this.closed) return;
+    this.flush();
+    // Relieved once what was gathered has gone as well (below the socket's own mark, no
+    // further drain is announced).
+    if (!this.socket.writableNeedDrain) this.relieved();
   }
 
   /** Stops reading the peer until its output drains, and drops it if that takes too long. */
@@ -92,7 +157,7 @@ export class FramedConnection {
     this.work.pause();
     this.congestionTimer = this.timers.setTimeout(() => {
       this.congestionTimer = undefined;
-      this.log(`dropping ${this.peer}: ${this.socket.writableLength} bytes unread for ${CONGESTION_LIMIT_MS / 1000} s`);
+      this.log(`dropping ${this.peer}: ${this.unsentBytes} bytes unread for ${CONGESTION_LIMIT_MS / 1000} s`);
       this.destroy();
     }, CONGESTION_LIMIT_MS);
   }
@@ -108,6 +173,7 @@ export class FramedConnection {
   /** Ends the stream after what was written. */
   close(): void {
     if (this.closed) return;
+    if (this.socket.writable) this.flush();
     this.socket.end();
     this.markClosed();
   }
@@ -120,6 +186,10 @@ export class FramedConnection {
   private markClosed(): void {
     if (this.closed) return;
     this.closed = true;
+    this.gathered = [];
+    this.block = undefined;
+    this.blockUsed = 0;
+    this.gatheredBytes = 0;
     this.timers.clear(this.congestionTimer);
     this.congestionTimer = undefined;
     this.work.stop();

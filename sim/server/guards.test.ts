@@ -8,7 +8,7 @@ import * as M from '../../net/src/MessageCodes';
 import { TStocklyRequestV2 } from '../../net/src/StockRequest';
 import { DailyRequestV2 } from '../../net/src/DailyRequest';
 import { MIN_TURN_STEPS, TURN_BUDGET_MS } from './work';
-import { CONGESTION_LIMIT_MS, MAX_UNSENT_BYTES } from './FramedConnection';
+import { CONGESTION_LIMIT_MS, MAX_UNSENT_BYTES, WRITE_BLOCK_BYTES } from './FramedConnection';
 import { KIND } from '../defs/schema';
 import { renderDataDef } from '../defs/xmlFiles';
 import { simHarness } from '../testing/harness';
@@ -279,6 +279,71 @@ describe('a client that does not read', () => {
       expect(h.sim.quoteConnections).toBe(0);
       expect(server.destroyed).toBe(true);
       expect(lines.filter((l) => l.includes('unread'))).toEqual([expect.stringMatching(/^dropping .* bytes unread for 10 s$/) as string]);
+    } finally {
+      unsubscribe('net.server.socket', onSocket);
+    }
+  });
+
+  it('costs a few writes, not one a frame, however many small frames wait for it, and loses none of them', async () => {
+    // Each accepted socket counts the writes handed to it and not yet done (seen between
+    // turns: a write the system took at once is done by then).
+    const servers: Array<{ socket: Socket; queued: number; most: number }> = [];
+    const onSocket = (m: unknown) => {
+      const socket = (m as { socket: Socket }).socket;
+      const t = { socket, queued: 0, most: 0 };
+      servers.push(t);
+      const write = socket.write.bind(socket) as (chunk: Uint8Array, cb: (e?: Error | null) => void) => boolean;
+      socket.write = ((chunk: Uint8Array, ...rest: unknown[]) => {
+        const cb = rest.find((r) => typeof r === 'function') as ((e?: Error | null) => void) | undefined;
+        t.queued++;
+        return write(chunk, (e) => {
+          t.queued--;
+          cb?.(e);
+        });
+      }) as Socket['write'];
+    };
+    subscribe('net.server.socket', onSocket);
+    try {
+      await h.start({ idleLimitMs: 600_000 });
+      const peers: RawClient[] = [];
+      for (let i = 0; i < 4; i++) {
+        const c = await h.open();
+        c.login(h.sim.settings.userName, h.sim.settings.password);
+        await c.frame(M.MSG_ASK_ANSWER);
+        await served(2 * (i + 1));
+        c.socket.pause();
+        peers.push(c);
+      }
+      expect(servers).toHaveLength(4);
+      // Keep-alives of 256 bytes, numbered per peer, echoed as they are and not read.
+      const sent = [0, 0, 0, 0];
+      const chunk = (peer: number) =>
+        Buffer.concat(
+          Array.from({ length: 256 }, () => {
+            const body = new Uint8Array(256 - 12);
+            new DataView(body.buffer).setUint32(0, sent[peer]++);
+            return new FramePackage(M.MSG_KEEP_ALIVE, body).code();
+          }),
+        );
+      while (sent[0] * 256 < MAX_UNSENT_BYTES + 16 * 1024 * 1024 && !servers.every((t) => t.socket.isPaused())) {
+        peers.forEach((c, i) => c.socket.write(chunk(i)));
+        await turn();
+        for (const t of servers) t.most = Math.max(t.most, t.queued);
+      }
+      // Every peer has passed the bound, and its echoes wait in blocks: the socket's own
+      // mark of single frames, then a block per WRITE_BLOCK_BYTES.
+      const bound = servers[0].socket.writableHighWaterMark / 256 + MAX_UNSENT_BYTES / WRITE_BLOCK_BYTES + 16;
+      expect(servers.map((t) => [t.socket.isPaused(), t.socket.writableLength > MAX_UNSENT_BYTES, t.most <= bound])).toEqual(servers.map(() => [true, true, true]));
+      // The first reads again: every echo comes, in order.
+      peers[0].socket.resume();
+      const echoes = () => peers[0].frames.filter((f) => f.code === M.MSG_KEEP_ALIVE);
+      await peers[0].until(() => echoes().length === sent[0] || undefined);
+      expect(echoes().findIndex((f, i) => f.body.length !== 244 || new DataView(f.body.buffer, f.body.byteOffset).getUint32(0) !== i)).toBe(-1);
+      // The others are dropped, with nothing left queued.
+      h.clock.advance(CONGESTION_LIMIT_MS);
+      expect(h.sim.quoteConnections).toBe(1);
+      for (let i = 0; i < 100 && servers.some((t) => t.queued > 0); i++) await turn();
+      expect(servers.map((t) => t.queued)).toEqual([0, 0, 0, 0]);
     } finally {
       unsubscribe('net.server.socket', onSocket);
     }
