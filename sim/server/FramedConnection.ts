@@ -2,20 +2,13 @@ import type { Socket } from 'node:net';
 import type { TimerHandle, Timers } from '../../platform/types';
 import { FrameReader } from '../../net/src/FrameReader';
 import type { Frame, SimFrameCodec } from '../protocol/SimFrameCodec';
+import { ByteBlocks } from './ByteBlocks';
 import { type Steps, TurnQueue } from './work';
 
 /** Bytes written to a connection that it may leave unsent before its requests are no longer read. */
 export const MAX_UNSENT_BYTES = 4 * 1024 * 1024;
 /** A connection that stays over the bound this long is dropped. */
 export const CONGESTION_LIMIT_MS = 10_000;
-/**
- * Size of the blocks frames are gathered into while the socket cannot take more. Every write
- * queued in a socket costs a few hundred bytes besides its data, so a peer that is sent
- * frames of a few bytes (keep-alive echoes) and never reads would cost a hundred times the
- * bytes it holds if each frame stayed a write of its own.
- */
-export const WRITE_BLOCK_BYTES = 64 * 1024;
-
 /**
  * One accepted TCP connection carrying frames: cuts the byte stream into frames, decodes
  * them with the server's codec and hands each to `onFrame`, in order, in turns of bounded
@@ -26,19 +19,16 @@ export const WRITE_BLOCK_BYTES = 64 * 1024;
  * What it writes is bounded too: while more than `MAX_UNSENT_BYTES` wait to be sent (a peer
  * that does not read what it asked for), the peer's requests are not read, and a peer that
  * stays over the bound for `CONGESTION_LIMIT_MS` is dropped. What waits costs about its bytes:
- * once the socket asks to be drained, frames are gathered into blocks of `WRITE_BLOCK_BYTES`
- * and written a block at a time, so the writes queued stay few whatever the frames' size.
+ * once the socket asks to be drained, frames are gathered into blocks and written a block at
+ * a time, so the writes queued stay few whatever the frames' size.
  */
 export class FramedConnection {
   private readonly reader = new FrameReader();
   private readonly work: TurnQueue;
   private closed = false;
   private congestionTimer: TimerHandle | undefined;
-  /** Frames gathered while the socket waits to drain: full blocks, then the one being filled. */
-  private gathered: Uint8Array[] = [];
-  private block: Uint8Array | undefined;
-  private blockUsed = 0;
-  private gatheredBytes = 0;
+  /** Frames gathered while the socket waits to drain. */
+  private readonly gathered = new ByteBlocks();
   lastReceiveMs: number;
 
   constructor(
@@ -95,8 +85,8 @@ export class FramedConnection {
 
   sendRaw(bytes: Uint8Array): void {
     if (this.closed || !this.socket.writable) return;
-    if (this.gatheredBytes === 0 && !this.socket.writableNeedDrain) this.socket.write(bytes);
-    else this.gather(bytes);
+    if (this.gathered.size === 0 && !this.socket.writableNeedDrain) this.socket.write(bytes);
+    else this.gathered.push(bytes);
     if (this.unsentBytes > MAX_UNSENT_BYTES && !this.congested) {
       // All of it in the socket, so that its drain tells when the peer has read it.
       this.flush();
@@ -106,40 +96,12 @@ export class FramedConnection {
 
   /** Bytes written to this connection and not yet handed to the system. */
   get unsentBytes(): number {
-    return this.socket.writableLength + this.gatheredBytes;
-  }
-
-  private gather(bytes: Uint8Array): void {
-    if (bytes.length >= WRITE_BLOCK_BYTES) {
-      // Large enough to be a write of its own; what was gathered goes first.
-      this.sealBlock();
-      this.gathered.push(bytes);
-      this.gatheredBytes += bytes.length;
-      return;
-    }
-    if (this.block && this.blockUsed + bytes.length > this.block.length) this.sealBlock();
-    this.block ??= new Uint8Array(WRITE_BLOCK_BYTES);
-    this.block.set(bytes, this.blockUsed);
-    this.blockUsed += bytes.length;
-    this.gatheredBytes += bytes.length;
-  }
-
-  private sealBlock(): void {
-    if (!this.block) return;
-    // A block mostly empty is copied out, so that it does not hold all its room while it waits.
-    const used = this.blockUsed;
-    this.gathered.push(used < WRITE_BLOCK_BYTES / 2 ? this.block.slice(0, used) : this.block.subarray(0, used));
-    this.block = undefined;
-    this.blockUsed = 0;
+    return this.socket.writableLength + this.gathered.size;
   }
 
   /** Hands everything gathered to the socket. */
   private flush(): void {
-    this.sealBlock();
-    const blocks = this.gathered;
-    this.gathered = [];
-    this.gatheredBytes = 0;
-    for (const b of blocks) this.socket.write(b);
+    for (const b of this.gathered.take()) this.socket.write(b);
   }
 
   private drained(): void {
@@ -186,10 +148,7 @@ export class FramedConnection {
   private markClosed(): void {
     if (this.closed) return;
     this.closed = true;
-    this.gathered = [];
-    this.block = undefined;
-    this.blockUsed = 0;
-    this.gatheredBytes = 0;
+    this.gathered.clear();
     this.timers.clear(this.congestionTimer);
     this.congestionTimer = undefined;
     this.work.stop();

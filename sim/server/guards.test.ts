@@ -8,11 +8,13 @@ import * as M from '../../net/src/MessageCodes';
 import { TStocklyRequestV2 } from '../../net/src/StockRequest';
 import { DailyRequestV2 } from '../../net/src/DailyRequest';
 import { MIN_TURN_STEPS, TURN_BUDGET_MS } from './work';
-import { CONGESTION_LIMIT_MS, MAX_UNSENT_BYTES, WRITE_BLOCK_BYTES } from './FramedConnection';
+import { CONGESTION_LIMIT_MS, MAX_UNSENT_BYTES } from './FramedConnection';
+import { BLOCK_BYTES } from './ByteBlocks';
 import { KIND } from '../defs/schema';
 import { renderDataDef } from '../defs/xmlFiles';
 import { simHarness } from '../testing/harness';
 import type { RawClient } from '../testing/RawClient';
+import { WriteCounter } from '../testing/WriteCounter';
 import { LoginThrottle, type LoginThrottlePolicy } from './LoginThrottle';
 import { exposureWarning, isLoopbackHost } from './loopback';
 
@@ -285,23 +287,8 @@ describe('a client that does not read', () => {
   });
 
   it('costs a few writes, not one a frame, however many small frames wait for it, and loses none of them', async () => {
-    // Each accepted socket counts the writes handed to it and not yet done (seen between
-    // turns: a write the system took at once is done by then).
-    const servers: Array<{ socket: Socket; queued: number; most: number }> = [];
-    const onSocket = (m: unknown) => {
-      const socket = (m as { socket: Socket }).socket;
-      const t = { socket, queued: 0, most: 0 };
-      servers.push(t);
-      const write = socket.write.bind(socket) as (chunk: Uint8Array, cb: (e?: Error | null) => void) => boolean;
-      socket.write = ((chunk: Uint8Array, ...rest: unknown[]) => {
-        const cb = rest.find((r) => typeof r === 'function') as ((e?: Error | null) => void) | undefined;
-        t.queued++;
-        return write(chunk, (e) => {
-          t.queued--;
-          cb?.(e);
-        });
-      }) as Socket['write'];
-    };
+    const servers: WriteCounter[] = [];
+    const onSocket = (m: unknown) => servers.push(new WriteCounter((m as { socket: Socket }).socket));
     subscribe('net.server.socket', onSocket);
     try {
       await h.start({ idleLimitMs: 600_000 });
@@ -328,11 +315,11 @@ describe('a client that does not read', () => {
       while (sent[0] * 256 < MAX_UNSENT_BYTES + 16 * 1024 * 1024 && !servers.every((t) => t.socket.isPaused())) {
         peers.forEach((c, i) => c.socket.write(chunk(i)));
         await turn();
-        for (const t of servers) t.most = Math.max(t.most, t.queued);
+        for (const t of servers) t.sample();
       }
       // Every peer has passed the bound, and its echoes wait in blocks: the socket's own
-      // mark of single frames, then a block per WRITE_BLOCK_BYTES.
-      const bound = servers[0].socket.writableHighWaterMark / 256 + MAX_UNSENT_BYTES / WRITE_BLOCK_BYTES + 16;
+      // mark of single frames, then a block per BLOCK_BYTES.
+      const bound = servers[0].socket.writableHighWaterMark / 256 + MAX_UNSENT_BYTES / BLOCK_BYTES + 16;
       expect(servers.map((t) => [t.socket.isPaused(), t.socket.writableLength > MAX_UNSENT_BYTES, t.most <= bound])).toEqual(servers.map(() => [true, true, true]));
       // The first reads again: every echo comes, in order.
       peers[0].socket.resume();
