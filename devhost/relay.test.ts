@@ -1,3 +1,4 @@
+import { subscribe, unsubscribe } from 'node:diagnostics_channel';
 import { createServer, type Server } from 'node:http';
 import * as net from 'node:net';
 import type { AddressInfo } from 'node:net';
@@ -7,6 +8,8 @@ import { nodeTimers } from '../platform/node/index';
 import type { TcpSocket } from '../platform/types';
 import { RelayNameResolver, RelayTcpConnector, type WebSocketLike } from '../platform/browser/relaySocket';
 import { SocketRelay, type SocketRelayOptions } from './relay';
+import { RELAY_TCP_PATH } from '../platform/browser/relayProtocol';
+import { WriteCounter } from '../sim/testing/WriteCounter';
 
 const cleanups: Array<() => Promise<void> | void> = [];
 afterEach(async () => {
@@ -48,7 +51,7 @@ async function relayServer(opts: Omit<SocketRelayOptions, 'origins' | 'log'>) {
     const o = { url: `ws://127.0.0.1:${port}`, timers: nodeTimers, webSocket: (u: string) => new WsClient(u, { origin: pageOrigin }) as unknown as WebSocketLike };
     return { tcp: new RelayTcpConnector(o), dns: new RelayNameResolver(o) };
   };
-  return { relay, lines, client };
+  return { relay, lines, client, port, origin };
 }
 
 /** Collects what a relayed socket delivers. */
@@ -196,5 +199,65 @@ describe('socket relay with the browser socket', () => {
     await expect(client().dns.lookupIPv4('example.com')).rejects.toThrow(/not allowed/);
     // A dotted address needs no look-up.
     await expect(client().dns.lookupIPv4('10.1.2.3')).resolves.toEqual(['10.1.2.3']);
+  });
+});
+
+describe('socket relay with a side that does not read', () => {
+  const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+  it('holds what waits for it in a few writes, not one a piece, and loses none of it', async () => {
+    let peer!: net.Socket;
+    const peerPort = await tcpServer((s) => (peer = s));
+    // The relay's own sockets: the page's WebSocket (accepted by the HTTP server) and its
+    // TCP connection to the peer.
+    const relaySockets: WriteCounter[] = [];
+    const onSocket = (m: unknown) => relaySockets.push(new WriteCounter((m as { socket: net.Socket }).socket));
+    const { port, origin } = await relayServer({ allow: [{ host: '127.0.0.1', port: peerPort }] });
+    subscribe('net.server.socket', onSocket);
+    subscribe('net.client.socket', onSocket);
+    let page!: WsClient;
+    try {
+      page = new WsClient(`ws://127.0.0.1:${port}${RELAY_TCP_PATH}?host=127.0.0.1&port=${peerPort}`, { origin });
+      await new Promise<void>((resolve) => page.once('message', () => resolve()));
+      await until(() => peer !== undefined);
+    } finally {
+      unsubscribe('net.server.socket', onSocket);
+      unsubscribe('net.client.socket', onSocket);
+    }
+    // The page's socket in the relay, the relay's socket to the peer (and the page's own, not counted).
+    const [toPage, toPeer] = [relaySockets.find((c) => c.socket.localPort === port)!, relaySockets.find((c) => c.socket.remotePort === peerPort)!];
+    expect([toPage, toPeer].every(Boolean)).toBe(true);
+
+    // The peer sends numbered pieces of 1 KiB, one a turn, to a page that does not read.
+    page.pause();
+    const piece = (i: number) => Buffer.alloc(1024, i & 0xff).fill(i >> 8 & 0xff, 0, 1);
+    const total = 10 * 1024;
+    for (let i = 0; i < total; i++) {
+      peer.write(piece(i));
+      await turn();
+      toPage.sample();
+    }
+    // One message on its way (a header and its data) and the rest gathered.
+    expect(toPage.most).toBeLessThanOrEqual(4);
+    const received: Buffer[] = [];
+    page.on('message', (d: Buffer) => received.push(d));
+    page.resume();
+    const want = Buffer.concat(Array.from({ length: total }, (_, i) => piece(i)));
+    await until(() => received.reduce((n, b) => n + b.length, 0) >= want.length, 20_000);
+    expect(Buffer.concat(received).equals(want)).toBe(true);
+
+    // The page sends small messages to a peer that does not read.
+    peer.pause();
+    const small = Buffer.alloc(256, 7);
+    for (let i = 0; i < total * 4 && toPeer.socket.writableLength < 64 * 1024; i++) {
+      page.send(small);
+      if (i % 64 === 0) await turn();
+      toPeer.sample();
+    }
+    // The socket's own mark of single messages, then blocks; one drain listener of the relay's.
+    console.log("DBG", toPeer.queued, toPage.most, toPeer.most, toPeer.socket.writableLength, toPeer.socket.listenerCount("drain"));
+    expect(toPeer.most).toBeLessThanOrEqual(toPeer.socket.writableHighWaterMark / small.length + 8);
+    expect(toPeer.socket.listenerCount('drain')).toBeLessThanOrEqual(2);
+    page.close();
   });
 });

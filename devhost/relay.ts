@@ -4,6 +4,7 @@ import { promises as dnsPromises } from 'node:dns';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
 import { RELAY_DNS_PATH, RELAY_OPEN, RELAY_TCP_PATH, RelayClose, type RelayDnsAnswer } from '../platform/browser/relayProtocol';
+import { ByteBlocks } from '../sim/server/ByteBlocks';
 
 export interface RelayTarget {
   host: string;
@@ -50,7 +51,9 @@ const MAX_MESSAGE = 1 << 20;
  * The socket relay of the demo host: a page's TCP connection as one WebSocket, binary frames
  * both ways. Only pages of the given origins, only the allowed targets, a cap on open
  * connections; closing either side closes the other; each side is paused while the other
- * cannot take more.
+ * cannot take more. What waits for a side is gathered into blocks (one message to the page
+ * on its way at a time), so a page or peer that reads slowly costs about the bytes it is
+ * owed, however small the pieces they came in.
  */
 export class SocketRelay {
   readonly stats: RelayStats = { open: 0, peak: 0, opened: 0, closed: 0, refused: 0 };
@@ -157,18 +160,34 @@ export class SocketRelay {
       ws.send(RELAY_OPEN);
       ws.resume();
     });
+    // Bytes for the page while a message to it is on its way, sent as one when it has gone.
+    const toPage = new ByteBlocks();
+    let toPageSending = 0;
+    const sentToPage = () => {
+      toPageSending--;
+      if (toPageSending === 0) sendToPage();
+      if (sock.isPaused() && ws.bufferedAmount + toPage.size < high / 2) sock.resume();
+    };
+    const sendToPage = () => {
+      if (ws.readyState !== ws.OPEN) return;
+      for (const b of toPage.take()) {
+        toPageSending++;
+        ws.send(b, { binary: true }, sentToPage);
+      }
+    };
     sock.on('data', (chunk: Buffer) => {
       if (ws.readyState !== ws.OPEN) return;
-      ws.send(chunk, { binary: true }, () => {
-        if (sock.isPaused() && ws.bufferedAmount < high / 2) sock.resume();
-      });
-      if (ws.bufferedAmount >= high) sock.pause();
+      toPage.push(chunk);
+      if (toPageSending === 0) sendToPage();
+      if (ws.bufferedAmount + toPage.size >= high) sock.pause();
     });
     sock.on('error', (err: NodeJS.ErrnoException) => {
       lastError = err.code ?? err.name;
     });
     sock.once('close', () => {
       clearTimeout(connectTimer);
+      // What the peer sent before it closed goes first.
+      sendToPage();
       this.sockets.delete(sock);
       this.stats.open--;
       this.stats.closed++;
@@ -183,6 +202,14 @@ export class SocketRelay {
       }
     });
 
+    const toPeer = new ByteBlocks();
+    const flushToPeer = () => {
+      for (const b of toPeer.take()) sock.write(b);
+    };
+    sock.on('drain', () => {
+      flushToPeer();
+      if (!sock.writableNeedDrain) ws.resume();
+    });
     ws.on('message', (data: RawData, isBinary: boolean) => {
       if (!isBinary) {
         this.log(`relay: ${target}: text from the page, closing`);
@@ -191,14 +218,15 @@ export class SocketRelay {
         return;
       }
       const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
-      if (!sock.write(buf)) {
-        ws.pause();
-        sock.once('drain', () => ws.resume());
-      }
+      // While the peer's socket waits to drain, the page is not read, and what it had already
+      // sent is gathered.
+      if (toPeer.size > 0 || sock.writableNeedDrain) toPeer.push(buf);
+      else if (!sock.write(buf)) ws.pause();
     });
     ws.once('close', (code: number) => {
       if (sock.destroyed) return;
       if (code === RelayClose.end && connected) {
+        flushToPeer();
         sock.end();
         // A peer that never closes its side is not waited for long.
         setTimeout(() => sock.destroy(), 1000).unref();

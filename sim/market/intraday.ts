@@ -37,7 +37,10 @@ export function limitsOf(stock: SimStock, preClose: number): { up: number; down:
 export function buildDayTicks(seed: number, stock: SimStock, day: number, preClose: number, floatShares: number): DayTicks {
   const r = Rng.of(seed, `ticks:${stock.market}:${stock.code}:${day}`);
   const { up, down } = limitsOf(stock, preClose);
-  const clamp = (p: number) => Math.min(up, Math.max(down, round2(p)));
+  // The walk itself runs unrounded: a low-priced stock's step is a fraction of a fen, and
+  // rounding every step would pin it to one price. Only the published deal price is rounded.
+  const clampWalk = (p: number) => Math.min(up, Math.max(down, p));
+  const publish = (p: number) => Math.min(up, Math.max(down, round2(p)));
   const TICKS_PER_MINUTE = stock.ticksPerMinute;
   // How much the count of a minute's deals varies (10 for the featured stocks' 40).
   const spread = Math.round(TICKS_PER_MINUTE / 4);
@@ -50,12 +53,13 @@ export function buildDayTicks(seed: number, stock: SimStock, day: number, preClo
   const prices: number[] = [];
   const vols: number[] = [];
   const sides: number[] = [];
-  const open = clamp(preClose * (1 + 0.3 * stock.dailyVol * r.gauss()));
+  const open = publish(preClose * (1 + 0.3 * stock.dailyVol * r.gauss()));
   times.push(day + AUCTION_MATCH);
   prices.push(open);
   vols.push(Math.round(lotsPerTick * r.range(15, 40)) * 100);
   sides.push(1);
 
+  let walk = open;
   let p = open;
   for (let k = 1; k < MINUTES_PER_DAY; k++) {
     const end = minuteLabel(day, k);
@@ -67,7 +71,8 @@ export function buildDayTicks(seed: number, stock: SimStock, day: number, preClo
     // A typed array sorts numerically, without a comparator call per step.
     offsets.sort();
     for (const off of offsets) {
-      const next = clamp(p * Math.exp(drift / (240 * TICKS_PER_MINUTE) + perTickVol * r.gauss()));
+      walk = clampWalk(walk * Math.exp(drift / (240 * TICKS_PER_MINUTE) + perTickVol * r.gauss()));
+      const next = publish(walk);
       const side = next > p ? 1 : next < p ? -1 : r.chance(0.5) ? 1 : -1;
       p = next;
       times.push(end - 60 + off);

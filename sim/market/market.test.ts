@@ -65,6 +65,32 @@ describe('synthetic market', () => {
   });
 
   it.each([
+    ['SH', '600000'],
+    ['SH', '601988'],
+    ['SH', '601398'],
+    ['SZ', '000001'],
+    ['SZ', '000725'],
+  ])('moves a low-priced stock %s %s through the morning as its volatility says, the same for the same seed', (mk, code) => {
+    const morning = (seed: number) => {
+      const { m } = market(seed, '11:29:00');
+      const s = m.find(mk, code)!;
+      const closes = col(m, KIND.MINUTE, code, 1, tradeDay, mk);
+      return { closes, ticks: Array.from(m.ticks(s).price), preClose: m.base(s).preClose, vol: s.dailyVol };
+    };
+    for (const seed of [1, 2, 3]) {
+      const a = morning(seed);
+      expect(a.closes).toHaveLength(122);
+      // A morning's spread in fen: the day's volatility over half a day, on this price.
+      const sigmaFen = (a.preClose * a.vol * Math.SQRT1_2) / 0.01;
+      const range = Math.round((Math.max(...a.closes) - Math.min(...a.closes)) * 100);
+      expect(range).toBeGreaterThan(sigmaFen / 3);
+      expect(new Set(a.closes).size).toBeGreaterThanOrEqual(5);
+      expect(morning(seed)).toEqual(a);
+    }
+    expect(morning(2).ticks).not.toEqual(morning(1).ticks);
+  });
+
+  it.each([
     ['09:10:00', []],
     ['09:27:00', ['09:25']],
     ['09:30:00', ['09:25', '09:30', '09:31']],

@@ -2,13 +2,13 @@ import type { Socket } from 'node:net';
 import type { TimerHandle, Timers } from '../../platform/types';
 import { FrameReader } from '../../net/src/FrameReader';
 import type { Frame, SimFrameCodec } from '../protocol/SimFrameCodec';
+import { ByteBlocks } from './ByteBlocks';
 import { type Steps, TurnQueue } from './work';
 
 /** Bytes written to a connection that it may leave unsent before its requests are no longer read. */
 export const MAX_UNSENT_BYTES = 4 * 1024 * 1024;
 /** A connection that stays over the bound this long is dropped. */
 export const CONGESTION_LIMIT_MS = 10_000;
-
 /**
  * One accepted TCP connection carrying frames: cuts the byte stream into frames, decodes
  * them with the server's codec and hands each to `onFrame`, in order, in turns of bounded
@@ -18,13 +18,17 @@ export const CONGESTION_LIMIT_MS = 10_000;
  *
  * What it writes is bounded too: while more than `MAX_UNSENT_BYTES` wait to be sent (a peer
  * that does not read what it asked for), the peer's requests are not read, and a peer that
- * stays over the bound for `CONGESTION_LIMIT_MS` is dropped.
+ * stays over the bound for `CONGESTION_LIMIT_MS` is dropped. What waits costs about its bytes:
+ * once the socket asks to be drained, frames are gathered into blocks and written a block at
+ * a time, so the writes queued stay few whatever the frames' size.
  */
 export class FramedConnection {
   private readonly reader = new FrameReader();
   private readonly work: TurnQueue;
   private closed = false;
   private congestionTimer: TimerHandle | undefined;
+  /** Frames gathered while the socket waits to drain. */
+  private readonly gathered = new ByteBlocks();
   lastReceiveMs: number;
 
   constructor(
@@ -56,7 +60,7 @@ export class FramedConnection {
         fail(e);
       }
     });
-    socket.on('drain', () => this.relieved());
+    socket.on('drain', () => this.drained());
     socket.on('error', () => this.destroy());
     socket.on('close', () => this.markClosed());
   }
@@ -81,8 +85,31 @@ export class FramedConnection {
 
   sendRaw(bytes: Uint8Array): void {
     if (this.closed || !this.socket.writable) return;
-    this.socket.write(bytes);
-    if (this.socket.writableLength > MAX_UNSENT_BYTES && !this.congested) this.congest();
+    if (this.gathered.size === 0 && !this.socket.writableNeedDrain) this.socket.write(bytes);
+    else this.gathered.push(bytes);
+    if (this.unsentBytes > MAX_UNSENT_BYTES && !this.congested) {
+      // All of it in the socket, so that its drain tells when the peer has read it.
+      this.flush();
+      this.congest();
+    }
+  }
+
+  /** Bytes written to this connection and not yet handed to the system. */
+  get unsentBytes(): number {
+    return this.socket.writableLength + this.gathered.size;
+  }
+
+  /** Hands everything gathered to the socket. */
+  private flush(): void {
+    for (const b of this.gathered.take()) this.socket.write(b);
+  }
+
+  private drained(): void {
+    if (this.closed) return;
+    this.flush();
+    // Relieved once what was gathered has gone as well (below the socket's own mark, no
+    // further drain is announced).
+    if (!this.socket.writableNeedDrain) this.relieved();
   }
 
   /** Stops reading the peer until its output drains, and drops it if that takes too long. */
@@ -92,7 +119,7 @@ export class FramedConnection {
     this.work.pause();
     this.congestionTimer = this.timers.setTimeout(() => {
       this.congestionTimer = undefined;
-      this.log(`dropping ${this.peer}: ${this.socket.writableLength} bytes unread for ${CONGESTION_LIMIT_MS / 1000} s`);
+      this.log(`dropping ${this.peer}: ${this.unsentBytes} bytes unread for ${CONGESTION_LIMIT_MS / 1000} s`);
       this.destroy();
     }, CONGESTION_LIMIT_MS);
   }
@@ -108,6 +135,7 @@ export class FramedConnection {
   /** Ends the stream after what was written. */
   close(): void {
     if (this.closed) return;
+    if (this.socket.writable) this.flush();
     this.socket.end();
     this.markClosed();
   }
@@ -120,6 +148,7 @@ export class FramedConnection {
   private markClosed(): void {
     if (this.closed) return;
     this.closed = true;
+    this.gathered.clear();
     this.timers.clear(this.congestionTimer);
     this.congestionTimer = undefined;
     this.work.stop();

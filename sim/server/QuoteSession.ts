@@ -30,6 +30,7 @@ import { STOCK_ALL } from '../../net/src/LibRequest';
 import { FramedConnection } from './FramedConnection';
 import { checkAnswer, newChallenge } from './handshake';
 import { Subscriptions } from './Subscriptions';
+import { throttleKey } from './LoginThrottle';
 
 const MARKETS = ['SH', 'SZ'] as const;
 
@@ -200,7 +201,11 @@ export class QuoteSession {
     const { settings, faults, loginThrottle } = this.ctx;
     const address = this.conn.socket.remoteAddress ?? '';
     if (!loginThrottle.mayTry(address)) {
-      this.ctx.log(`quote: login of ${this.conn.peer} refused unchecked, ${Math.ceil(loginThrottle.waitMs(address) / 1000)} s after failed logins`);
+      // Told at most once a second per address, however fast a guessing program reconnects.
+      const told = loginThrottle.refused(address);
+      const wait = `${Math.ceil(loginThrottle.waitMs(address) / 1000)} s after failed logins`;
+      if (told === 1) this.ctx.log(`quote: login of ${this.conn.peer} refused unchecked, ${wait}`);
+      else if (told > 1) this.ctx.log(`quote: ${told} logins from ${throttleKey(address)} refused unchecked (the latest of ${this.conn.peer}), ${wait}`);
       this.conn.close();
       return;
     }

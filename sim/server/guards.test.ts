@@ -9,11 +9,13 @@ import { TStocklyRequestV2 } from '../../net/src/StockRequest';
 import { DailyRequestV2 } from '../../net/src/DailyRequest';
 import { MIN_TURN_STEPS, TURN_BUDGET_MS } from './work';
 import { CONGESTION_LIMIT_MS, MAX_UNSENT_BYTES } from './FramedConnection';
+import { BLOCK_BYTES } from './ByteBlocks';
 import { KIND } from '../defs/schema';
 import { renderDataDef } from '../defs/xmlFiles';
 import { simHarness } from '../testing/harness';
-import type { RawClient } from '../testing/RawClient';
-import { LoginThrottle, type LoginThrottlePolicy } from './LoginThrottle';
+import { RawClient } from '../testing/RawClient';
+import { WriteCounter } from '../testing/WriteCounter';
+import { LOOPBACK_KEY, LoginThrottle, REFUSAL_LOG_INTERVAL_MS, throttleKey, type LoginThrottlePolicy } from './LoginThrottle';
 import { exposureWarning, isLoopbackHost } from './loopback';
 
 const POLICY: LoginThrottlePolicy = { firstDelayMs: 100, maxDelayMs: 1000, forgetAfterMs: 60_000, maxAddresses: 3 };
@@ -48,6 +50,60 @@ describe('failed logins of one address', () => {
     for (const a of ['b', 'c', 'd']) t.failed(a);
     expect(t.size).toBe(3);
     expect(t.waitMs('a')).toBe(0);
+  });
+});
+
+describe('the address failed logins are counted under', () => {
+  it.each([
+    ['127.0.0.1', LOOPBACK_KEY],
+    ['127.201.7.33', LOOPBACK_KEY],
+    ['::1', LOOPBACK_KEY],
+    ['0:0:0:0:0:0:0:1', LOOPBACK_KEY],
+    ['::ffff:127.3.4.5', LOOPBACK_KEY],
+    ['::FFFF:7f00:1', LOOPBACK_KEY],
+    ['10.1.2.3', '10.1.2.3'],
+    ['::ffff:10.1.2.3', '10.1.2.3'],
+    ['2001:db8:1:2::5', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002:ffff:1:2:3', '2001:db8:1:2::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['2001:db8:1:3::5', '2001:db8:1:3::/64'],
+    ['', ''],
+  ])('%s counts as %s', (address, key) => {
+    expect(throttleKey(address)).toBe(key);
+  });
+
+  /** A try every millisecond for a minute from `addressOf(i)`: checked tries, log lines, refusals told. */
+  function guess(addressOf: (i: number) => string) {
+    let now = 0;
+    const t = new LoginThrottle(() => now, POLICY);
+    const out = { checked: 0, lines: 0, told: 0 };
+    for (let i = 0; i < 60_000; i++, now++) {
+      const address = addressOf(i);
+      if (t.mayTry(address)) {
+        out.checked++;
+        t.failed(address);
+        continue;
+      }
+      const n = t.refused(address);
+      if (n > 0) out.lines++;
+      out.told += n;
+    }
+    return out;
+  }
+
+  it.each([
+    ['loopback addresses', (i: number) => `127.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`],
+    ['loopback addresses, some IPv4-mapped', (i: number) => (i % 3 ? `127.0.${(i >> 8) & 255}.${i & 255}` : i % 2 ? '::1' : `::ffff:127.1.${(i >> 8) & 255}.${i & 255}`)],
+    ['addresses of one /64', (i: number) => `2001:db8:5:6:${(i & 0xffff).toString(16)}::${((i >> 16) + 1).toString(16)}`],
+  ])('keep a guesser that takes ever other %s at the pace of one address, with a log line a second at most', (_, addressOf) => {
+    const one = guess(() => '127.0.0.1');
+    const many = guess(addressOf);
+    expect(many).toEqual(one);
+    // 100 ms doubling to 1 s: about 60 checked tries in a minute.
+    expect(one.checked).toBeLessThan(70);
+    expect(one.lines).toBeLessThanOrEqual(60_000 / REFUSAL_LOG_INTERVAL_MS + 1);
+    // Every refusal is told but those of the last second.
+    expect(one.told + one.checked).toBeGreaterThanOrEqual(60_000 - REFUSAL_LOG_INTERVAL_MS);
   });
 });
 
@@ -119,6 +175,38 @@ describe('quote server logins', () => {
     const owner = await h.open();
     owner.login(h.sim.settings.userName, h.sim.settings.password);
     await owner.frame(M.MSG_LOGIN_ANSWER);
+  });
+});
+
+describe('quote server logins from ever other loopback addresses', () => {
+  it('stay at the pace of one address, log a line a second at most, and let the owner in once the wait is over', async () => {
+    const lines: string[] = [];
+    await h.start({ log: (l) => lines.push(l) });
+    const opened: RawClient[] = [];
+    try {
+      // 400 wrong logins, 25 ms apart, each from another 127.x.y.z: 10 s of guessing.
+      for (let i = 0; i < 400; i++) {
+        const c = await RawClient.open(h.sim.quotePort, '127.0.0.1', `127.${1 + (i >> 8)}.${i & 255}.${1 + (i % 7)}`);
+        opened.push(c);
+        c.login(h.sim.settings.userName, wrongPassword());
+        await c.closedByServer();
+        h.clock.advance(25);
+      }
+      const checked = lines.filter((l) => l.startsWith('quote: login refused for'));
+      const refusals = lines.filter((l) => l.includes('refused unchecked'));
+      // 0.5 s doubling: checked at 0, 0.5, 1.5, 3.5 and 7.5 s.
+      expect(checked).toHaveLength(5);
+      expect(refusals.length).toBeLessThanOrEqual(11);
+      expect(refusals.at(-1)).toMatch(/^quote: \d+ logins from loopback refused unchecked \(the latest of 127\.\d+\.\d+\.\d+:\d+\), \d+ s after failed logins$/);
+      // The owner, from yet another loopback address, once the wait is over.
+      h.clock.advance(30_000);
+      const owner = await RawClient.open(h.sim.quotePort, '127.0.0.1', '127.99.0.1');
+      opened.push(owner);
+      owner.login(h.sim.settings.userName, h.sim.settings.password);
+      await owner.frame(M.MSG_LOGIN_ANSWER);
+    } finally {
+      for (const c of opened) c.close();
+    }
   });
 });
 
@@ -279,6 +367,56 @@ describe('a client that does not read', () => {
       expect(h.sim.quoteConnections).toBe(0);
       expect(server.destroyed).toBe(true);
       expect(lines.filter((l) => l.includes('unread'))).toEqual([expect.stringMatching(/^dropping .* bytes unread for 10 s$/) as string]);
+    } finally {
+      unsubscribe('net.server.socket', onSocket);
+    }
+  });
+
+  it('costs a few writes, not one a frame, however many small frames wait for it, and loses none of them', async () => {
+    const servers: WriteCounter[] = [];
+    const onSocket = (m: unknown) => servers.push(new WriteCounter((m as { socket: Socket }).socket));
+    subscribe('net.server.socket', onSocket);
+    try {
+      await h.start({ idleLimitMs: 600_000 });
+      const peers: RawClient[] = [];
+      for (let i = 0; i < 4; i++) {
+        const c = await h.open();
+        c.login(h.sim.settings.userName, h.sim.settings.password);
+        await c.frame(M.MSG_ASK_ANSWER);
+        await served(2 * (i + 1));
+        c.socket.pause();
+        peers.push(c);
+      }
+      expect(servers).toHaveLength(4);
+      // Keep-alives of 256 bytes, numbered per peer, echoed as they are and not read.
+      const sent = [0, 0, 0, 0];
+      const chunk = (peer: number) =>
+        Buffer.concat(
+          Array.from({ length: 256 }, () => {
+            const body = new Uint8Array(256 - 12);
+            new DataView(body.buffer).setUint32(0, sent[peer]++);
+            return new FramePackage(M.MSG_KEEP_ALIVE, body).code();
+          }),
+        );
+      while (sent[0] * 256 < MAX_UNSENT_BYTES + 16 * 1024 * 1024 && !servers.every((t) => t.socket.isPaused())) {
+        peers.forEach((c, i) => c.socket.write(chunk(i)));
+        await turn();
+        for (const t of servers) t.sample();
+      }
+      // Every peer has passed the bound, and its echoes wait in blocks: the socket's own
+      // mark of single frames, then a block per BLOCK_BYTES.
+      const bound = servers[0].socket.writableHighWaterMark / 256 + MAX_UNSENT_BYTES / BLOCK_BYTES + 16;
+      expect(servers.map((t) => [t.socket.isPaused(), t.socket.writableLength > MAX_UNSENT_BYTES, t.most <= bound])).toEqual(servers.map(() => [true, true, true]));
+      // The first reads again: every echo comes, in order.
+      peers[0].socket.resume();
+      const echoes = () => peers[0].frames.filter((f) => f.code === M.MSG_KEEP_ALIVE);
+      await peers[0].until(() => echoes().length === sent[0] || undefined);
+      expect(echoes().findIndex((f, i) => f.body.length !== 244 || new DataView(f.body.buffer, f.body.byteOffset).getUint32(0) !== i)).toBe(-1);
+      // The others are dropped, with nothing left queued.
+      h.clock.advance(CONGESTION_LIMIT_MS);
+      expect(h.sim.quoteConnections).toBe(1);
+      for (let i = 0; i < 100 && servers.some((t) => t.queued > 0); i++) await turn();
+      expect(servers.map((t) => t.queued)).toEqual([0, 0, 0, 0]);
     } finally {
       unsubscribe('net.server.socket', onSocket);
     }

@@ -46,9 +46,10 @@ export class RawClient {
     socket.on('error', () => {});
   }
 
-  static open(port: number, host = '127.0.0.1'): Promise<RawClient> {
+  /** Connects to `host`:`port`, from `localAddress` when given (any 127.x.y.z reaches loopback). */
+  static open(port: number, host = '127.0.0.1', localAddress?: string): Promise<RawClient> {
     return new Promise((resolve, reject) => {
-      const s = connect({ host, port }, () => resolve(new RawClient(s)));
+      const s = connect({ host, port, localAddress }, () => resolve(new RawClient(s)));
       s.once('error', reject);
     });
   }
