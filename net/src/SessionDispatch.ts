@@ -117,7 +117,7 @@ function onMonitor(sm: SessionView, body: Uint8Array): void {
   msg.decode(body);
   if (msg.getMsgCmd() !== 31) return;
   const contents = msg.getValue(9).split('!');
-  for (const { lower, name, entry } of definitionEntries(msg.getValue(12).split('!'), contents)) {
+  for (const [lower, { name, entry }] of definitionEntries(msg.getValue(12).split('!'))) {
     if (entry >= contents.length) throw new DecodeError(`definition file ${name} has no content`);
     // Refused before it is decoded: a file too large to load is not worth the work.
     if (contents[entry].length > MAX_ENCODED_DEFINITION) throw refuseDefinition(`${name}: ${contents[entry].length} characters of base64, more than ${MAX_ENCODED_DEFINITION}`);
@@ -134,29 +134,23 @@ function onMonitor(sm: SessionView, body: Uint8Array): void {
 }
 
 /**
- * The definition files a message names, grouped by their names in lower case in the order in
- * which each is first named (a mapping file named after the first copy of the layouts still
- * finds them loaded). Within a name, each distinct content is loaded once, in the order of its
- * last naming: many copies cost what one costs, and the state is the one that loading every
- * copy in turn leaves (a later load adds and replaces, so only the last copy of a text counts).
- * Reading stops at a name that is not base64.
+ * The definition files a message names, keyed by their names in lower case, in the order in
+ * which each is first named, with the name and the entry of its last naming. A file named
+ * more than once is loaded once, from its last entry but in its first entry's place: many
+ * copies cost what one costs, the last copy is what stands (a record kind that only an
+ * earlier copy defines is not taken), and a mapping file named after the first copy of the
+ * layouts still finds them loaded. Reading stops at a name that is not base64.
  */
-function definitionEntries(names: string[], contents: string[]): { lower: string; name: string; entry: number }[] {
-  const files = new Map<string, { name: string; byText: Map<string | undefined, number> }>();
+function definitionEntries(names: string[]): Map<string, { name: string; entry: number }> {
+  const files = new Map<string, { name: string; entry: number }>();
   for (let i = 0; i < names.length; i++) {
     const name = decodeFileText(names[i].split(':')[0]);
     if (name === undefined) break;
     const lower = name.toLowerCase();
-    if (lower !== H2R_FILE && lower !== DATADEF_FILE) continue;
-    let file = files.get(lower);
-    if (!file) files.set(lower, (file = { name, byText: new Map() }));
-    // Taken out and set again, so the text moves to the place of its last naming.
-    file.byText.delete(contents[i]);
-    file.byText.set(contents[i], i);
+    // A map keeps a key in the place where it was first set.
+    if (lower === H2R_FILE || lower === DATADEF_FILE) files.set(lower, { name, entry: i });
   }
-  const out: { lower: string; name: string; entry: number }[] = [];
-  for (const [lower, { name, byText }] of files) for (const entry of byText.values()) out.push({ lower, name, entry });
-  return out;
+  return files;
 }
 
 /** Reads a status record into `lastMkt`; raises `DecodeError` when it holds no integer status. */

@@ -341,21 +341,21 @@ describe('SocketManager receive loop and keep-alive', () => {
       expect(XmlTemplateParser.instance.loaded).toBe(true);
     });
 
-    it('reads each distinct copy once, in the order of its last copy, as loading every copy in turn would', () => {
+    it('is read from its last copy when the copies differ', () => {
       const spies = loads();
       const types = '<DataTypes><DataType id="901" category="int" precision="0" unit="1"/><DataType id="902" category="double" precision="2" unit="1"/></DataTypes>';
       const file = (structs: string) => `<MarketData>${types}<Structs>${structs}</Structs></MarketData>`;
       const struct = (id: number, granularity: number, type: number) => `<Struct id="${id}" granularity="${granularity}"><Fields><Field id="1" type="${type}">v</Field></Fields></Struct>`;
       const first = file(struct(9001, 60, 901) + struct(9002, 60, 901));
       const last = file(struct(9002, 120, 902));
-      feed(monitor(`${b64('datadef.xml')}!${b64('DataDef.XML')}!${b64('datadef.xml')}!${b64('datadef.xml')}`, `${b64(last)}!${b64(first)}!${b64(last)}!${b64(last)}`));
+      feed(monitor(`${b64('datadef.xml')}!${b64('DataDef.XML')}`, `${b64(first)}!${b64(last)}`));
       expect(errors).toEqual([]);
-      expect(spies.datadef.mock.calls).toEqual([[first], [last]]);
+      expect(spies.datadef.mock.calls).toEqual([[last]]);
       expect(DataDefXmlParser.getInstance().structMetas.get(9002)?.granularity).toBe(120);
       expect(XmlTemplateParser.instance.getMetaInfo(9002).fCats).toEqual([D_DATATYPE_CATEGORY.dc_double]);
       expect(DataCache.instance.getGranularity(9002)).toBe(120);
-      // A kind only the earlier copy defines stays, as a second load keeps what it lacks.
-      expect(DataDefXmlParser.getInstance().structMetas.get(9001)?.granularity).toBe(60);
+      // A kind only the earlier copy defines is not taken.
+      expect(DataDefXmlParser.getInstance().structMetas.has(9001)).toBe(false);
     });
   });
 
