@@ -5,6 +5,9 @@ import type { FrameReader } from './FrameReader';
 import { MSG_LOGIN, MSG_MONITOR } from './MessageCodes';
 import { MAX_ENCODED_DEFINITION } from './xmlLimits';
 
+/** The monitor message with both definition files at their bounds, and room for the rest of it. */
+const DEFINITION_MESSAGE = 2 * MAX_ENCODED_DEFINITION + 65536;
+
 /**
  * One frame: a header and a body. On the stream it is a 32-bit big-endian length
  * (header plus body), the header and the body.
@@ -25,7 +28,7 @@ export class FramePackage {
    * own bounds, whatever they pack (a file of many alike record kinds packs over 30 to 1 in
    * base64). It comes once a session as a rule, and is inflated in steps like any other.
    */
-  static definitionBound: InflateBound = { size: 2 * MAX_ENCODED_DEFINITION + 65536, ratio: 0, cap: 2 * MAX_ENCODED_DEFINITION + 65536 };
+  static definitionBound: InflateBound = { size: DEFINITION_MESSAGE, ratio: 0, cap: DEFINITION_MESSAGE };
 
   /** The bound of a received body of message code `msgCode`. */
   static boundFor(msgCode: number): InflateBound {

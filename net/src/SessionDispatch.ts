@@ -93,7 +93,6 @@ function onLoginAnswer(sm: SessionView, body: Uint8Array): void {
   }
 }
 
-
 /** Base64 (with "@" for "=") of GBK text; undefined when it is not base64. */
 function decodeFileText(entry: string): string | undefined {
   const b64 = entry.replace(/@/g, '=');

@@ -237,9 +237,10 @@ export class SocketManager implements SessionView {
    * bytes (on the wire and inflated); the rest follows on a later turn, in order, so that a
    * burst of large frames never holds the event loop for long. A compressed body is inflated
    * within that budget too, over several turns when it is large, and a body that inflates
-   * past the bound of its message code (`FramePackage.boundFor`) is stopped there and its frame dropped without a report:
-   * no real answer comes near it, and the frames behind it go on. A frame of a message code
-   * the session does not handle is dropped unread, its body neither deciphered nor inflated.
+   * past the bound of its message code (`FramePackage.boundFor`) is stopped there and its
+   * frame dropped without a report: no real answer comes near it, and the frames behind it
+   * go on. A frame of a message code the session does not handle is dropped unread, its
+   * body neither deciphered nor inflated.
    */
   decodeHandle(chunk: Uint8Array): void {
     this.receiveBuffer.push(chunk);

@@ -9,6 +9,7 @@ import { type Steps, TurnQueue } from './work';
 export const MAX_UNSENT_BYTES = 4 * 1024 * 1024;
 /** A connection that stays over the bound this long is dropped. */
 export const CONGESTION_LIMIT_MS = 10_000;
+
 /**
  * One accepted TCP connection carrying frames: cuts the byte stream into frames, decodes
  * them with the server's codec and hands each to `onFrame`, in order, in turns of bounded
